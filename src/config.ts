@@ -1,0 +1,39 @@
+// Every compiled-in setting of the app, read once from the Expo public environment.
+// Expo inlines `process.env.EXPO_PUBLIC_*` at bundle time, so each must be spelled out in full.
+
+function setting(value: string | undefined, fallback: string): string {
+  const v = value?.trim();
+  return v ? v.replace(/\/+$/, '') : fallback;
+}
+
+/** The live audio stream. */
+export const STREAM_URL = setting(
+  process.env.EXPO_PUBLIC_STREAM_URL,
+  'https://stream.korvalon.nl:6930/stream',
+);
+
+/** The station's website: artwork, the second channel's parent, the about text. */
+export const WEBSITE_URL = setting(process.env.EXPO_PUBLIC_WEBSITE_URL, 'https://korvalon.nl');
+
+/** Base of the embedded video player; its host is the player host. */
+export const PLAYER_URL = setting(process.env.EXPO_PUBLIC_PLAYER_URL, 'https://player.twitch.tv');
+
+export const ARTWORK_PATH = '/wp-content/uploads/2023/01/KVL-logo.png';
+export const ARTWORK_URL = `${WEBSITE_URL}${ARTWORK_PATH}`;
+
+/** Host (with a non-default port) of a URL setting; '' when it cannot be parsed. */
+export function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
+}
+
+/** The player host: builds the player URL, filters navigation, parent of the first channel. */
+export const PLAYER_HOST = hostOf(PLAYER_URL);
+/** The station's website domain: parent of the second channel, shown on the about page. */
+export const WEBSITE_DOMAIN = hostOf(WEBSITE_URL);
+
+export const DEVICE_CHANNEL = 'nl.korvalon.app/device';
+export const APP_VERSION = '1.0.0';

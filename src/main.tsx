@@ -1,0 +1,52 @@
+// Start-up: bind to the host, configure background audio, probe the device, then show MyApp.
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { useSyncExternalStore } from 'react';
+import { DeviceService } from './device_service';
+import { MyApp } from './my_app';
+import { configureBackgroundAudio } from './platform/background_audio';
+import { type StartupDeps, startup } from './startup';
+
+type Listener = () => void;
+
+/** Flips once, when start-up has finished and the root may be drawn. */
+class StartGate {
+  private _open = false;
+  private readonly _listeners = new Set<Listener>();
+
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  open(): void {
+    this._open = true;
+    for (const l of this._listeners) l();
+  }
+
+  subscribe = (l: Listener): (() => void) => {
+    this._listeners.add(l);
+    return () => void this._listeners.delete(l);
+  };
+}
+
+const gate = new StartGate();
+
+function Root() {
+  const ready = useSyncExternalStore(gate.subscribe, () => gate.isOpen);
+  // Nothing of ours is drawn until start-up has run; the splash screen stays on Android.
+  return ready ? <MyApp onFirstLayout={() => void SplashScreen.hideAsync().catch(() => {})} /> : null;
+}
+
+const defaultDeps: StartupDeps = {
+  configureBackgroundAudio,
+  deviceService: () => DeviceService.instance,
+  showRoot: () => gate.open(),
+};
+
+export async function main(): Promise<void> {
+  // Step 1: the host side is bound by the time this bundle runs; keep its splash up and
+  // register the (still empty) root so the host can start us.
+  void SplashScreen.preventAutoHideAsync().catch(() => {});
+  registerRootComponent(Root);
+  await startup(defaultDeps);
+}

@@ -1,0 +1,47 @@
+// The application root: providers, the page stack and the one back-action listener.
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppShell } from './app_shell';
+import { type RootStackParamList, navigationRef } from './navigation';
+import { backActionSource } from './platform/back_action';
+import { SettingsPage } from './settings_page';
+import { backDispatcher } from './utils/back_dispatcher';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#000000' } };
+
+export function MyApp({ onFirstLayout }: { onFirstLayout?: () => void }) {
+  useEffect(() => {
+    backDispatcher.setPageStack({
+      canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
+      goBack: () => navigationRef.goBack(),
+    });
+    const detach = backDispatcher.attach(backActionSource);
+    return () => {
+      detach();
+      backDispatcher.setPageStack(undefined);
+    };
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3LightTheme}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navTheme}
+          documentTitle={{ enabled: false }}
+          onReady={onFirstLayout}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
+            <Stack.Screen name="shell" component={AppShell} />
+            <Stack.Screen name="settings" component={SettingsPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

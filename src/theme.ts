@@ -1,0 +1,20 @@
+// The station's palette; colours with a meaning across pages.
+export const colors = {
+  brandYellow: '#FFD600',
+  brandGreen: '#00FF7F',
+  materialGreen: '#4CAF50',
+  materialYellow: '#FFEB3B',
+  grey900: '#212121',
+  redAccent: '#FF5252',
+  green700: '#388E3C',
+  red700: '#D32F2F',
+  black: '#000000',
+  white: '#FFFFFF',
+  secondaryText: 'rgba(255,255,255,0.7)',
+} as const;
+
+/** A colour with an alpha from 0 to 1, for the translucent borders and glows. */
+export function withOpacity(hex: string, opacity: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${opacity})`;
+}

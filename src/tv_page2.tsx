@@ -1,0 +1,10 @@
+// Placeholder until the page is built.
+import { Text, View } from 'react-native';
+
+export function TvPage2() {
+  return (
+    <View style={{ flex: 1, backgroundColor: '#000000' }}>
+      <Text style={{ color: '#FFFFFF' }}>TvPage2</Text>
+    </View>
+  );
+}

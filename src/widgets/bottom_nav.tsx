@@ -1,0 +1,103 @@
+// The floating bottom bar with the four tabs.
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, withOpacity } from '../theme';
+
+export const TAB_KEYS = ['radio', 'live', 'live2', 'about'] as const;
+export type TabKey = (typeof TAB_KEYS)[number];
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const ITEMS: readonly { key: TabKey; label: string; icon: IconName; hint: string }[] = [
+  { key: 'radio', label: 'Radio', icon: 'radio', hint: 'Luister naar de radio' },
+  { key: 'live', label: 'Live 1', icon: 'wifi-tethering', hint: 'Bekijk Korvalon TV' },
+  // The icon font has no outlined variant of this glyph; the regular one stands in.
+  { key: 'live2', label: 'Live 2', icon: 'wifi-tethering', hint: 'Bekijk Studio 2' },
+  { key: 'about', label: 'Over', icon: 'info-outline', hint: 'Over Korvalon' },
+];
+
+export interface BottomNavProps {
+  currentKey: string;
+  onSelect: (key: TabKey) => void;
+}
+
+export function BottomNav({ currentKey, onSelect }: BottomNavProps) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {ITEMS.map((item) => (
+        <BottomNav._navItem
+          key={item.key}
+          active={item.key === currentKey}
+          icon={item.icon}
+          label={item.label}
+          hint={item.hint}
+          onTap={() => onSelect(item.key)}
+        />
+      ))}
+    </View>
+  );
+}
+
+interface NavItemProps {
+  active: boolean;
+  icon: IconName;
+  label: string;
+  hint: string;
+  onTap: () => void;
+}
+
+BottomNav._navItem = function NavItem({ active, icon, label, hint, onTap }: NavItemProps) {
+  const color = active ? colors.brandYellow : colors.secondaryText;
+  return (
+    <Pressable
+      onPress={onTap}
+      focusable
+      accessibilityRole="tab"
+      accessibilityState={{ selected: active }}
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
+        styles.item,
+        pressed && styles.pressed,
+        focused && styles.focused,
+      ]}
+    >
+      <MaterialIcons name={icon} size={22} color={color} />
+      <Text style={[styles.label, { color, fontWeight: active ? '700' : '500' }]}>
+        {label.toUpperCase()}
+      </Text>
+    </Pressable>
+  );
+};
+
+const styles = StyleSheet.create({
+  bar: {
+    marginHorizontal: 12,
+    marginBottom: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    backgroundColor: '#111111',
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: withOpacity(colors.brandYellow, 0.3),
+    shadowColor: colors.brandYellow,
+    shadowOpacity: 0.18,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 8,
+  },
+  item: {
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 16,
+    ...(Platform.OS === 'web' ? { outlineStyle: 'none' as never } : null),
+  },
+  pressed: { backgroundColor: withOpacity(colors.brandYellow, 0.12) },
+  focused: { backgroundColor: withOpacity(colors.brandYellow, 0.18) },
+  label: { fontSize: 11 },
+});
