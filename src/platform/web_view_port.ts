@@ -1,0 +1,39 @@
+// The embedded web view used by the live pages.
+// Android: web_view.native.tsx (react-native-webview); web: web_view.web.tsx (an iframe);
+// tests: test/fakes/fake_web_view.ts.
+import type { ComponentType } from 'react';
+
+/** A box in screen coordinates (logical pixels from the app window's top-left corner). */
+export interface ScreenBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/** Drives one web view; created by the page, handed to the view component. */
+export interface WebViewController {
+  /** Allow or prevent each navigation by its URL. */
+  setNavigationDelegate(filter: (url: string) => NavigationDecision): void;
+  /** Called for each page that finished loading successfully. */
+  setOnPageFinished(handler: (url: string) => void): void;
+  /** Starts loading `url` with a plain GET; resolves once the request is under way. */
+  loadRequest(url: string): Promise<void>;
+  /** Runs `script` in the main document; resolves when it has completed, rejects on its error. */
+  runJavaScript(script: string): Promise<void>;
+  /** The view's laid-out box, or null when it is not laid out or has no size. */
+  measure(): Promise<ScreenBox | null>;
+}
+
+export interface WebViewProps {
+  controller: WebViewController;
+  /** Used by accessibility tools and tests to tell the two live players apart. */
+  accessibilityLabel: string;
+}
+
+export interface WebViewModule {
+  createWebViewController(): WebViewController;
+  WebViewHost: ComponentType<WebViewProps>;
+}
