@@ -8,13 +8,22 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   userInterfaceStyle: 'dark',
   backgroundColor: '#000000',
-  splash: { backgroundColor: '#000000', image: './assets/icon.png', resizeMode: 'contain' },
   android: {
     package: 'nl.korvalon.app',
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#000000' },
+    // Expo's template asks for these for development tools; the app itself needs none of them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { bundler: 'metro', output: 'single', name: 'Korvalon', backgroundColor: '#000000' },
   plugins: [
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#000000', image: './assets/icon.png', imageWidth: 200 },
+    ],
     ['@react-native-tvos/config-tv', { isTV: true, removeFlipperOnAndroid: true }],
     './plugins/with-korvalon-android',
   ],

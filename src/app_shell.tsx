@@ -61,7 +61,7 @@ function TabSlot({ visible, children }: { visible: boolean; children: ReactEleme
   useEffect(() => {
     // Browsers: keep hidden tabs out of the focus order and the accessibility tree.
     if (Platform.OS !== 'web') return;
-    const el = ref.current as unknown as HTMLElement | null;
+    const el = ref.current as unknown as { toggleAttribute?(name: string, on: boolean): void };
     el?.toggleAttribute?.('inert', !visible);
   }, [visible]);
   return (

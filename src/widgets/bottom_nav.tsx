@@ -55,6 +55,7 @@ BottomNav._navItem = function NavItem({ active, icon, label, hint, onTap }: NavI
       focusable
       accessibilityRole="tab"
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       accessibilityLabel={label}
       accessibilityHint={hint}
       style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [

@@ -1,0 +1,26 @@
+// Builds the web app once for the browser tests, pointed at the test station's origin.
+const { execFileSync } = require('node:child_process');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const port = Number(process.env.E2E_PORT ?? 18080);
+const distDir = path.join(root, '.tmp', 'e2e-dist');
+const origin = `http://127.0.0.1:${port}`;
+
+function buildWeb() {
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir, '--clear'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_STREAM_URL: `${origin}/stream`,
+      EXPO_PUBLIC_WEBSITE_URL: origin,
+      EXPO_PUBLIC_PLAYER_URL: `${origin}/tv-player`,
+    },
+  });
+}
+
+module.exports = { buildWeb, distDir, port, origin };

@@ -1,0 +1,108 @@
+// Shared pieces of the browser tests: the station, Chromium, the app page.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { type Browser, type Page, chromium } from 'playwright-core';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { distDir, port, origin } = require('./build') as { distDir: string; port: number; origin: string };
+
+export { origin, port, distDir };
+
+export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
+
+export function artifact(name: string): string {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return path.join(ARTIFACTS, name);
+}
+
+export interface Station {
+  url: string;
+  close(): Promise<void>;
+  pushTitle(text: string): void;
+  [k: string]: unknown;
+}
+
+export interface StationOptions {
+  titleIntervalMs?: number;
+  titles?: string[];
+  icecastUrl?: string;
+  [k: string]: unknown;
+}
+
+export async function startTestStation(options: StationOptions = {}): Promise<Station> {
+  const mod = (await import('../tools/demo-station/station.mjs')) as {
+    startStation(o: Record<string, unknown>): Promise<Station>;
+  };
+  return mod.startStation({ port, distDir, ...options });
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium on PATH; install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--mute-audio',
+    ],
+  });
+}
+
+export interface AppPage {
+  page: Page;
+  /** Console errors and uncaught exceptions seen so far. */
+  errors: string[];
+}
+
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  /** Preferences stored before the app starts (localStorage, raw keys). */
+  storage?: Record<string, string>;
+  path?: string;
+}
+
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 } });
+  const storage = options.storage ?? {};
+  // A plain script, so the test's transpiler cannot rewrite what runs inside the page.
+  await context.addInitScript(
+    `if (!sessionStorage.getItem('__seeded')) {
+      const entries = ${JSON.stringify(storage)};
+      for (const k of Object.keys(entries)) localStorage.setItem(k, entries[k]);
+      sessionStorage.setItem('__seeded', '1');
+    }`,
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${origin}${options.path ?? '/'}`);
+  return { page, errors };
+}
+
+/** The media element the web audio player plays through. */
+export async function audioState(page: Page) {
+  return page.evaluate(() => {
+    const a = document.getElementById('korvalon-audio') as HTMLAudioElement | null;
+    return a ? { currentTime: a.currentTime, paused: a.paused, volume: a.volume, muted: a.muted } : null;
+  });
+}

@@ -1,0 +1,127 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { _AppShellState, AppShell, type RadioControl } from './app_shell';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+/** A radio whose play and stop finish when the test says so. */
+class SlowRadio implements RadioControl {
+  readonly log: string[] = [];
+  readonly pending: { kind: string; d: ReturnType<typeof deferred> }[] = [];
+  play() {
+    return this._call('play');
+  }
+  stop() {
+    return this._call('stop');
+  }
+  private _call(kind: string) {
+    this.log.push(kind);
+    const d = deferred();
+    this.pending.push({ kind, d });
+    return d.promise;
+  }
+  finish(kind: string, error?: Error) {
+    const i = this.pending.findIndex((p) => p.kind === kind);
+    const [p] = this.pending.splice(i, 1);
+    if (error) p!.d.reject(error);
+    else p!.d.resolve();
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function shell(radio = new SlowRadio()) {
+  return { radio, state: new _AppShellState([], () => radio) };
+}
+
+describe('_select', () => {
+  it('"radio" shows the radio page at once, then plays', async () => {
+    const { radio, state } = shell();
+    state._selectedIndex = 3;
+    const done = state._select('radio');
+    expect(state._selectedIndex).toBe(0);
+    expect(radio.log).toEqual(['play']);
+    radio.finish('play');
+    await done;
+  });
+
+  it.each([
+    ['live', 1],
+    ['live2', 2],
+  ])('"%s" waits for the radio to stop before showing the page', async (key, index) => {
+    const { radio, state } = shell();
+    const done = state._select(key);
+    await flush();
+    expect(radio.log).toEqual(['stop']);
+    expect(state._selectedIndex).toBe(0);
+    radio.finish('stop');
+    await done;
+    expect(state._selectedIndex).toBe(index);
+  });
+
+  it('"about" only switches', async () => {
+    const { radio, state } = shell();
+    await state._select('about');
+    expect(state._selectedIndex).toBe(3);
+    expect(radio.log).toEqual([]);
+  });
+
+  it.each(['Radio', 'LIVE', 'settings', '', 'live '])('ignores the unknown key %j', async (key) => {
+    const { radio, state } = shell();
+    const rebuilds = jest.fn();
+    state.subscribe(rebuilds);
+    await state._select(key);
+    expect(state._selectedIndex).toBe(0);
+    expect(radio.log).toEqual([]);
+    expect(rebuilds).not.toHaveBeenCalled();
+  });
+
+  it('a tab chosen while a live tab waits for the stop is replaced when the stop completes', async () => {
+    const { radio, state } = shell();
+    const live = state._select('live');
+    await state._select('about');
+    expect(state._selectedIndex).toBe(3);
+    radio.finish('stop');
+    await live;
+    expect(state._selectedIndex).toBe(1);
+  });
+
+  it('a failing load neither rejects nor moves the selection', async () => {
+    const { radio, state } = shell();
+    state._selectedIndex = 1;
+    const done = state._select('radio');
+    radio.finish('play', new Error('stream unreachable'));
+    await expect(done).resolves.toBeUndefined();
+    expect(state._selectedIndex).toBe(0);
+  });
+});
+
+describe('AppShell', () => {
+  const pages = ['Radio page', 'Live page', 'Live 2 page', 'About page'].map((t) => (
+    <Text key={t}>{t}</Text>
+  ));
+
+  it('keeps all four pages mounted and highlights the visible tab', async () => {
+    render(<AppShell pages={pages} />);
+    for (const t of ['Radio page', 'Live page', 'Live 2 page', 'About page']) {
+      expect(screen.getByText(t, { includeHiddenElements: true })).toBeTruthy();
+    }
+    expect(screen.getByRole('tab', { name: 'Radio', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Over' }));
+    expect(await screen.findByRole('tab', { name: 'Over', selected: true })).toBeTruthy();
+    expect(screen.getByText('About page')).toBeVisible();
+    expect(screen.queryByText('Radio page')).toBeNull();
+  });
+
+  it('shows the labels in upper case', () => {
+    render(<AppShell pages={pages} />);
+    for (const label of ['RADIO', 'LIVE 1', 'LIVE 2', 'OVER']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+  });
+});

@@ -1,0 +1,313 @@
+// Android audio player: react-native-track-player (Media3's ExoPlayer in a media service with
+// the media notification). The web twin is audio_player.web.ts.
+import TrackPlayer, {
+  Event,
+  type EventPayloadByEvent,
+  type PlaybackErrorEvent,
+  type PlaybackState,
+  State,
+} from 'react-native-track-player';
+import { BehaviorStream, deepEqual } from '../utils/value_stream';
+import type {
+  AudioPlayer,
+  IcyHeaders,
+  IcyInfo,
+  IcyMetadata,
+  MediaItem,
+  PlayerState,
+  ProcessingState,
+} from './audio_player_port';
+import {
+  ensurePlayerSetUp,
+  isPlayerSetUp,
+  setRemoteControlTarget,
+} from './background_audio.native';
+import { cleanIcyText, icyMetadataOf } from './icy_title';
+
+export const LOAD_TIMEOUT_MS = 15_000;
+
+const PROCESSING: Record<State, ProcessingState> = {
+  [State.None]: 'idle',
+  [State.Stopped]: 'idle',
+  [State.Error]: 'idle',
+  [State.Loading]: 'loading',
+  [State.Buffering]: 'buffering',
+  [State.Ready]: 'ready',
+  [State.Paused]: 'ready',
+  [State.Playing]: 'ready',
+  [State.Ended]: 'completed',
+};
+
+type TimedMetadataEvent = EventPayloadByEvent[Event.MetadataTimedReceived];
+type CommonMetadataEvent = EventPayloadByEvent[Event.MetadataCommonReceived];
+
+interface PendingLoad {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+const clampVolume = (v: number, fallback: number) =>
+  Number.isNaN(v) ? fallback : Math.min(1, Math.max(0, v));
+
+const text = (v: unknown): string | undefined =>
+  typeof v === 'string' ? cleanIcyText(v) : undefined;
+
+export class TrackPlayerAudioPlayer implements AudioPlayer {
+  private _playing = false;
+  private _processing: ProcessingState = 'idle';
+  private _volume = 1;
+  private _headers: IcyHeaders = {};
+  private _info: IcyInfo | null = null;
+  // Counts loads and stops; a load that finds a newer one (or a stop) behind it gives up.
+  private _generation = 0;
+  // While a load resets the library player, events still describe the old item (and the
+  // reset's own "stopped"), so they must not move the state.
+  private _replacing = 0;
+  // Until a load has put its item in place and started it if asked, play() leaves it to it.
+  private _handingOver = false;
+  private _loading: Promise<void> | undefined;
+  private _pending: PendingLoad | undefined;
+  private readonly _state = new BehaviorStream<PlayerState>(
+    { playing: false, processingState: 'idle' },
+    deepEqual,
+  );
+  private readonly _icy = new BehaviorStream<IcyMetadata | null>(null, deepEqual);
+
+  constructor() {
+    TrackPlayer.addEventListener(Event.PlaybackState, (e) => this._onPlaybackState(e));
+    TrackPlayer.addEventListener(Event.PlaybackError, (e) => this._onLoadError(e));
+    TrackPlayer.addEventListener(Event.PlaybackPlayWhenReadyChanged, ({ playWhenReady }) => {
+      if (this._replacing === 0) this._update({ playing: playWhenReady });
+    });
+    TrackPlayer.addEventListener(Event.MetadataTimedReceived, (e) => this._onTimedMetadata(e));
+    TrackPlayer.addEventListener(Event.MetadataCommonReceived, (e) => this._onCommonMetadata(e));
+    setRemoteControlTarget(this);
+  }
+
+  get playing(): boolean {
+    return this._playing;
+  }
+
+  get volume(): number {
+    return this._volume;
+  }
+
+  get playerStateStream(): BehaviorStream<PlayerState> {
+    return this._state;
+  }
+
+  get icyMetadataStream(): BehaviorStream<IcyMetadata | null> {
+    return this._icy;
+  }
+
+  setAudioSource(url: string, item: MediaItem): Promise<void> {
+    const loading = this._load(url, item);
+    this._loading = loading;
+    void loading
+      .catch(() => undefined)
+      .finally(() => {
+        if (this._loading === loading) this._loading = undefined;
+      });
+    return loading;
+  }
+
+  private async _load(url: string, item: MediaItem): Promise<void> {
+    const generation = ++this._generation;
+    this._rejectPending(new Error('Replaced by a newer audio source'));
+    this._headers = {};
+    this._info = null;
+    this._icy.add(null);
+    this._handingOver = true;
+    this._update({ processingState: 'loading' });
+    this._replacing++;
+    try {
+      await ensurePlayerSetUp();
+      await TrackPlayer.reset();
+    } catch (e) {
+      if (generation === this._generation) {
+        this._handingOver = false;
+        this._update({ playing: false, processingState: 'idle' });
+      }
+      throw e instanceof Error ? e : new Error(String(e));
+    } finally {
+      this._replacing--;
+    }
+    if (generation !== this._generation) throw new Error('Replaced before it finished loading');
+
+    const loaded = this._awaitLoad(url, generation);
+    loaded.catch(() => undefined); // it may fail before it is awaited
+    try {
+      await TrackPlayer.load({
+        url,
+        mediaId: item.id,
+        title: item.title,
+        artist: item.artist,
+        artwork: item.artUri,
+        isLiveStream: true,
+      });
+      await TrackPlayer.setVolume(this._volume);
+      // A play request made before or while loading starts the new stream once it can; one
+      // made from here on goes to the library directly.
+      const start = this._playing && generation === this._generation;
+      if (generation === this._generation) this._handingOver = false;
+      if (start) await TrackPlayer.play();
+    } catch (e) {
+      if (generation === this._generation) {
+        this._handingOver = false;
+        this._update({ playing: false, processingState: 'idle' });
+        this._rejectPending(e instanceof Error ? e : new Error(String(e)));
+      }
+    }
+    await loaded;
+  }
+
+  /** Settles when the loaded item is ready to play or has failed; times out after 15 s. */
+  private _awaitLoad(url: string, generation: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (this._pending !== pending) return;
+        this._pending = undefined;
+        this._update({ playing: false, processingState: 'idle' });
+        void TrackPlayer.stop().catch(() => undefined);
+        reject(new Error(`Timed out loading ${url}: no audio within ${LOAD_TIMEOUT_MS / 1000} s`));
+      }, LOAD_TIMEOUT_MS);
+      const settle = (error?: Error) => {
+        clearTimeout(timer);
+        if (this._pending === pending) this._pending = undefined;
+        if (error) reject(error);
+        else resolve();
+      };
+      const pending: PendingLoad = {
+        resolve: () => settle(),
+        reject: (e) =>
+          settle(
+            generation === this._generation ? new Error(`Could not load ${url}: ${e.message}`) : e,
+          ),
+      };
+      this._pending = pending;
+    });
+  }
+
+  async play(): Promise<void> {
+    this._update({ playing: true });
+    if (this._handingOver) {
+      await this._loading?.catch(() => undefined);
+      return;
+    }
+    try {
+      await ensurePlayerSetUp();
+      await TrackPlayer.play();
+    } catch (e) {
+      this._update({ playing: false });
+      throw e;
+    }
+  }
+
+  async pause(): Promise<void> {
+    this._update({ playing: false });
+    await ensurePlayerSetUp();
+    await TrackPlayer.pause();
+  }
+
+  async stop(): Promise<void> {
+    this._generation++;
+    this._handingOver = false;
+    this._rejectPending(new Error('Stopped before it finished loading'));
+    this._update({ playing: false, processingState: 'idle' });
+    if (!isPlayerSetUp()) return;
+    try {
+      // The player goes idle, which ends the notification; the item stays for a later play().
+      await TrackPlayer.stop();
+    } catch {
+      // Nothing left to release.
+    }
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this._volume = clampVolume(volume, this._volume);
+    if (isPlayerSetUp()) await TrackPlayer.setVolume(this._volume);
+  }
+
+  private _rejectPending(error: Error): void {
+    const pending = this._pending;
+    this._pending = undefined;
+    pending?.reject(error);
+  }
+
+  private _update(change: Partial<PlayerState>): void {
+    this._playing = change.playing ?? this._playing;
+    this._processing = change.processingState ?? this._processing;
+    this._state.add({ playing: this._playing, processingState: this._processing });
+  }
+
+  private _onPlaybackState(e: PlaybackState): void {
+    if (this._replacing > 0) return;
+    const processingState = PROCESSING[e.state] ?? this._processing;
+    switch (e.state) {
+      case State.Playing:
+        this._update({ playing: true, processingState });
+        break;
+      case State.Error:
+      case State.Stopped:
+      case State.Ended:
+        this._update({ playing: false, processingState });
+        break;
+      default:
+        this._update({ processingState });
+    }
+    if (e.state === State.Error) this._onLoadError(e.error);
+    else if (processingState === 'ready') this._pending?.resolve();
+  }
+
+  private _onLoadError(e: Partial<PlaybackErrorEvent> | undefined): void {
+    if (this._replacing > 0 || !this._pending) return;
+    const message = e?.message || 'playback failed';
+    this._update({ playing: false, processingState: 'idle' });
+    this._pending.reject(new Error(e?.code ? `${message} (${e.code})` : message));
+  }
+
+  // The library hands over what ExoPlayer decoded: the block is already text (UTF-8, or
+  // Latin-1 where that fails) split at its first "';", so a title holding "';" arrives cut
+  // there. Raw bytes are not exposed; only control characters are left to strip.
+  private _onTimedMetadata({ metadata }: TimedMetadataEvent): void {
+    if (this._replacing > 0) return;
+    for (const entry of metadata ?? []) {
+      const icy = (entry.raw ?? []).filter((r) => r?.keySpace === 'icy');
+      if (!icy.length) continue;
+      const field = (key: string) => text(icy.find((r) => r.key?.toLowerCase() === key)?.value);
+      if (icy.some((r) => r.key === 'StreamGenre')) {
+        // The response headers come as the same keys: the station name as StreamTitle.
+        this._setHeaders({
+          name: field('streamtitle'),
+          url: field('streamurl'),
+          genre: field('streamgenre'),
+        });
+      } else {
+        this._info = { title: field('streamtitle') ?? text(entry.title), url: field('streamurl') };
+        this._emitIcy();
+      }
+    }
+  }
+
+  // Media3 lists the icy-name and icy-genre headers as the station and genre; bitrate, url,
+  // description and metadata interval are not passed on.
+  private _onCommonMetadata({ metadata }: CommonMetadataEvent): void {
+    if (this._replacing > 0 || !metadata) return;
+    this._setHeaders({ name: text(metadata.station), genre: text(metadata.genre) });
+  }
+
+  private _setHeaders(headers: IcyHeaders): void {
+    const known = Object.entries(headers).filter(([, v]) => v !== undefined);
+    this._headers = { ...this._headers, ...Object.fromEntries(known) };
+    this._emitIcy();
+  }
+
+  private _emitIcy(): void {
+    // Nothing is shown until the stream has announced a title.
+    this._icy.add(icyMetadataOf(this._info, this._headers));
+  }
+}
+
+export function createAudioPlayer(): AudioPlayer {
+  return new TrackPlayerAudioPlayer();
+}

@@ -1,0 +1,532 @@
+// The Android twin against a hand-rolled react-native-track-player: it records calls and lets
+// a test emit the events the native service would (notification, player state, metadata).
+import type * as PlayerModule from './audio_player.native';
+import type { AudioPlayer, MediaItem } from './audio_player_port';
+import type * as BackgroundModule from './background_audio.native';
+import type { BackgroundAudioSettings } from './background_audio_port';
+
+jest.mock('react-native-track-player', () => mockTrackPlayerModule());
+
+type MockListener = (payload?: unknown) => void;
+
+function mockTrackPlayerModule() {
+  const listeners = new Map<string, Set<MockListener>>();
+  const control = {
+    calls: [] as unknown[][],
+    // What the native player reports after load(): a state payload, or nothing at all.
+    loadOutcome: { state: 'ready' } as unknown,
+    failures: {} as Record<string, unknown>,
+    emit(event: string, payload?: unknown) {
+      for (const l of [...(listeners.get(event) ?? [])]) l(payload);
+    },
+    services: [] as (() => () => Promise<void>)[],
+  };
+  const call =
+    (name: string, effect?: (...args: unknown[]) => void) =>
+    async (...args: unknown[]) => {
+      control.calls.push([name, ...args]);
+      const failure = control.failures[name];
+      if (failure) throw failure;
+      effect?.(...args);
+    };
+  const TrackPlayer = {
+    setupPlayer: call('setupPlayer'),
+    updateOptions: call('updateOptions'),
+    registerPlaybackService: (factory: () => () => Promise<void>) => {
+      control.calls.push(['registerPlaybackService']);
+      control.services.push(factory);
+    },
+    addEventListener: (event: string, l: MockListener) => {
+      if (!listeners.has(event)) listeners.set(event, new Set());
+      listeners.get(event)?.add(l);
+      return { remove: () => listeners.get(event)?.delete(l) };
+    },
+    // Like the native module: reset stops first, which the service reports.
+    reset: call('reset', () => {
+      control.emit('playback-state', { state: 'stopped' });
+      control.emit('playback-play-when-ready-changed', { playWhenReady: false });
+    }),
+    load: call('load', () => {
+      const outcome = control.loadOutcome;
+      if (outcome) queueMicrotask(() => control.emit('playback-state', outcome));
+    }),
+    play: call('play'),
+    pause: call('pause'),
+    stop: call('stop'),
+    setVolume: call('setVolume'),
+    seekBy: call('seekBy'),
+  };
+  return {
+    __esModule: true,
+    default: TrackPlayer,
+    control,
+    Event: {
+      PlaybackState: 'playback-state',
+      PlaybackError: 'playback-error',
+      PlaybackPlayWhenReadyChanged: 'playback-play-when-ready-changed',
+      RemotePlay: 'remote-play',
+      RemotePlayPause: 'remote-play-pause',
+      RemotePause: 'remote-pause',
+      RemoteStop: 'remote-stop',
+      RemoteJumpForward: 'remote-jump-forward',
+      RemoteJumpBackward: 'remote-jump-backward',
+      RemoteDuck: 'remote-duck',
+      MetadataTimedReceived: 'metadata-timed-received',
+      MetadataCommonReceived: 'metadata-common-received',
+    },
+    State: {
+      None: 'none',
+      Ready: 'ready',
+      Playing: 'playing',
+      Paused: 'paused',
+      Stopped: 'stopped',
+      Loading: 'loading',
+      Buffering: 'buffering',
+      Error: 'error',
+      Ended: 'ended',
+    },
+    Capability: { Play: 0, Pause: 3, Stop: 4 },
+    AppKilledPlaybackBehavior: { ContinuePlayback: 'continue-playback' },
+  };
+}
+
+interface Control {
+  calls: unknown[][];
+  loadOutcome: unknown;
+  failures: Record<string, unknown>;
+  emit(event: string, payload?: unknown): void;
+  services: (() => () => Promise<void>)[];
+}
+
+const SETTINGS: BackgroundAudioSettings = {
+  androidResumeOnClick: true,
+  androidNotificationChannelId: 'nl.korvalon.app.channel.audio',
+  androidNotificationChannelName: 'Korvalon',
+  androidNotificationIcon: 'mipmap/ic_launcher',
+  androidShowNotificationBadge: false,
+  androidNotificationClickStartsActivity: true,
+  androidNotificationOngoing: false,
+  androidStopForegroundOnPause: true,
+  fastForwardIntervalSeconds: 10,
+  rewindIntervalSeconds: 10,
+  preloadArtwork: false,
+};
+const ITEM: MediaItem = {
+  id: 'kvl_stream',
+  title: 'Korvalon',
+  artist: 'Live Stream',
+  artUri: 'https://korvalon.nl/logo.png',
+  playable: true,
+};
+const URL_A = 'https://stream.korvalon.nl:6930/stream';
+const URL_B = 'https://backup.korvalon.nl/stream';
+
+let control: Control;
+let configure: (s: BackgroundAudioSettings) => Promise<void>;
+let createAudioPlayer: () => AudioPlayer;
+
+// Fresh modules per test: the library player is set up once per JS context.
+beforeEach(() => {
+  jest.resetModules();
+  control = jest.requireMock<{ control: Control }>('react-native-track-player').control;
+  configure = jest.requireActual<typeof BackgroundModule>(
+    './background_audio.native',
+  ).configureBackgroundAudio;
+  createAudioPlayer =
+    jest.requireActual<typeof PlayerModule>('./audio_player.native').createAudioPlayer;
+});
+
+afterEach(() => jest.useRealTimers());
+
+const names = () => control.calls.map((c) => c[0]);
+const callsOf = (name: string) => control.calls.filter((c) => c[0] === name);
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+async function loadedPlayer(): Promise<AudioPlayer> {
+  await configure(SETTINGS);
+  const player = createAudioPlayer();
+  await player.setAudioSource(URL_A, ITEM);
+  return player;
+}
+
+function startService(): void {
+  const factory = control.services[0];
+  if (!factory) throw new Error('no playback service registered');
+  void factory()();
+}
+
+const icyInfo = (raw: Record<string, string | null>) => ({
+  metadata: [
+    {
+      title: raw.StreamTitle ?? undefined,
+      raw: Object.entries(raw).map(([key, value]) => ({ key, value, keySpace: 'icy', time: -1 })),
+    },
+  ],
+});
+
+describe('playing flag', () => {
+  it('is false for a new player', async () => {
+    await configure(SETTINGS);
+    const player = createAudioPlayer();
+    expect(player.playing).toBe(false);
+    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'idle' });
+  });
+
+  it.each<[string, (p: AudioPlayer) => Promise<void>, boolean]>([
+    ['play', (p) => p.play(), true],
+    ['pause', (p) => p.pause(), false],
+    ['stop', (p) => p.stop(), false],
+  ])('follows %s before the library answers', async (_name, action, expected) => {
+    const player = await loadedPlayer();
+    if (!expected) await player.play();
+    const done = action(player);
+    expect(player.playing).toBe(expected);
+    expect(player.playerStateStream.value.playing).toBe(expected);
+    await done;
+  });
+
+  it('falls back to false when a play request fails', async () => {
+    const player = await loadedPlayer();
+    control.failures.play = new Error('player_not_initialized');
+    await expect(player.play()).rejects.toThrow('player_not_initialized');
+    expect(player.playing).toBe(false);
+  });
+});
+
+describe('loading a source', () => {
+  it('resets, then loads the media item with no request headers of ours', async () => {
+    await loadedPlayer();
+    expect(names()).toEqual(
+      expect.arrayContaining(['setupPlayer', 'updateOptions', 'reset', 'load', 'setVolume']),
+    );
+    expect(names().indexOf('reset')).toBeLessThan(names().indexOf('load'));
+    expect(callsOf('load')[0]?.[1]).toEqual({
+      url: URL_A,
+      mediaId: 'kvl_stream',
+      title: 'Korvalon',
+      artist: 'Live Stream',
+      artwork: 'https://korvalon.nl/logo.png',
+      isLiveStream: true,
+    });
+  });
+
+  it.each(['ready', 'paused', 'playing'])('resolves once the player is %s', async (state) => {
+    control.loadOutcome = { state };
+    const player = await loadedPlayer();
+    expect(player.playerStateStream.value.processingState).toBe('ready');
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'an error state',
+      () =>
+        control.emit('playback-state', {
+          state: 'error',
+          error: { code: 'android-io-bad-http-status', message: 'Response code: 503' },
+        }),
+    ],
+    [
+      'a playback error',
+      () =>
+        control.emit('playback-error', {
+          code: 'android-io-bad-http-status',
+          message: 'Response code: 503',
+        }),
+    ],
+  ])('rejects with the message of %s', async (_case, fail) => {
+    control.loadOutcome = null;
+    await configure(SETTINGS);
+    const player = createAudioPlayer();
+    const loading = player.setAudioSource(URL_A, ITEM);
+    await flush();
+    fail();
+    await expect(loading).rejects.toThrow(
+      `Could not load ${URL_A}: Response code: 503 (android-io-bad-http-status)`,
+    );
+    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'idle' });
+  });
+
+  it('rejects when nothing is heard of the load for 15 s', async () => {
+    jest.useFakeTimers();
+    control.loadOutcome = null;
+    await configure(SETTINGS);
+    const player = createAudioPlayer();
+    const loading = player.setAudioSource(URL_A, ITEM);
+    const outcome = expect(loading).rejects.toThrow(/Timed out loading .*15 s/);
+    await flush();
+    jest.advanceTimersByTime(14_999);
+    await flush();
+    expect(player.playerStateStream.value.processingState).toBe('loading');
+    jest.advanceTimersByTime(1);
+    await outcome;
+  });
+
+  it('passes a play() on while the loaded stream is still buffering', async () => {
+    await configure(SETTINGS);
+    control.loadOutcome = { state: 'buffering' };
+    const player = createAudioPlayer();
+    const loading = player.setAudioSource(URL_A, ITEM);
+    await flush();
+    expect(names()).toContain('load');
+    await player.play();
+    expect(names().lastIndexOf('play')).toBeGreaterThan(names().indexOf('load'));
+    control.emit('playback-state', { state: 'playing' });
+    await loading;
+    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+  });
+
+  it('keeps a play request across a reload and starts the new stream', async () => {
+    const player = await loadedPlayer();
+    await player.play();
+    const seen: boolean[] = [];
+    player.playerStateStream.listen((s) => seen.push(s.playing));
+    control.loadOutcome = { state: 'playing' };
+    await player.setAudioSource(URL_B, ITEM);
+    expect(seen.every(Boolean)).toBe(true);
+    expect(names().lastIndexOf('play')).toBeGreaterThan(names().lastIndexOf('load'));
+  });
+});
+
+describe('stream metadata', () => {
+  it('turns StreamTitle and StreamURL into the info part, without control characters', async () => {
+    const player = await loadedPlayer();
+    expect(player.icyMetadataStream.value).toBeNull();
+    control.emit(
+      'metadata-timed-received',
+      icyInfo({ StreamURL: 'https://korvalon.nl', StreamTitle: 'Björk\u0007 - Café 🎶\r\n' }),
+    );
+    expect(player.icyMetadataStream.value).toEqual({
+      info: { title: 'Björk - Café 🎶', url: 'https://korvalon.nl' },
+    });
+  });
+
+  it('adds the station name and genre, once a title is known', async () => {
+    const player = await loadedPlayer();
+    control.emit('metadata-common-received', {
+      metadata: { station: 'Korvalon Radio', genre: 'Pop', title: 'Korvalon' },
+    });
+    expect(player.icyMetadataStream.value).toBeNull();
+    control.emit('metadata-timed-received', icyInfo({ StreamTitle: 'A - B', StreamURL: null }));
+    expect(player.icyMetadataStream.value).toEqual({
+      info: { title: 'A - B' },
+      headers: { name: 'Korvalon Radio', genre: 'Pop' },
+    });
+  });
+
+  it('tells a listener the same title only once', async () => {
+    const player = await loadedPlayer();
+    const seen: unknown[] = [];
+    player.icyMetadataStream.listen((v) => seen.push(v));
+    for (const title of ['A - B', 'A - B', 'C - D', 'C - D']) {
+      control.emit('metadata-timed-received', icyInfo({ StreamTitle: title }));
+    }
+    expect(seen).toEqual([null, { info: { title: 'A - B' } }, { info: { title: 'C - D' } }]);
+  });
+
+  it('forgets the old stream\u2019s title when another source is set', async () => {
+    const player = await loadedPlayer();
+    control.emit('metadata-timed-received', icyInfo({ StreamTitle: 'Old - Song' }));
+    control.loadOutcome = null;
+    const reload = player.setAudioSource(URL_B, ITEM);
+    expect(player.icyMetadataStream.value).toBeNull();
+    control.emit('metadata-timed-received', icyInfo({ StreamTitle: 'Old - Song' }));
+    await flush();
+    expect(player.icyMetadataStream.value).toBeNull();
+    control.emit('playback-state', { state: 'ready' });
+    await reload;
+  });
+});
+
+describe('controls outside the app', () => {
+  it.each<[string, string, unknown, { playing: boolean; processingState: string }]>([
+    [
+      'pause from the notification',
+      'playback-play-when-ready-changed',
+      { playWhenReady: false },
+      { playing: false, processingState: 'ready' },
+    ],
+    [
+      'play from the notification',
+      'playback-state',
+      { state: 'playing' },
+      { playing: true, processingState: 'ready' },
+    ],
+    [
+      'buffering',
+      'playback-state',
+      { state: 'buffering' },
+      { playing: true, processingState: 'buffering' },
+    ],
+    [
+      'a stop by the system',
+      'playback-state',
+      { state: 'stopped' },
+      { playing: false, processingState: 'idle' },
+    ],
+    [
+      'the stream ending',
+      'playback-state',
+      { state: 'ended' },
+      { playing: false, processingState: 'completed' },
+    ],
+  ])('show %s in the player state', async (_case, event, payload, expected) => {
+    const player = await loadedPlayer();
+    await player.play();
+    control.emit(event, payload);
+    expect(player.playerStateStream.value).toEqual(expected);
+  });
+
+  it.each<[string, unknown, string, unknown[], boolean]>([
+    ['remote-pause', undefined, 'pause', [], false],
+    ['remote-stop', undefined, 'stop', [], false],
+    ['remote-play-pause', undefined, 'pause', [], false],
+    ['remote-jump-forward', { interval: 10 }, 'seekBy', [10], true],
+    ['remote-jump-backward', { interval: 10 }, 'seekBy', [-10], true],
+  ])('route %s through the app\u2019s player', async (event, payload, call, args, playing) => {
+    const player = await loadedPlayer();
+    await player.play();
+    startService();
+    await flush();
+    control.calls.length = 0;
+    control.emit(event, payload);
+    expect(player.playing).toBe(playing);
+    await flush();
+    expect(control.calls).toEqual([[call, ...args]]);
+  });
+
+  it('routes remote-play through the app\u2019s player', async () => {
+    const player = await loadedPlayer();
+    startService();
+    await flush();
+    control.emit('remote-play');
+    expect(player.playing).toBe(true);
+    await flush();
+    expect(names()).toContain('play');
+  });
+
+  it('pauses for a phone call and resumes after it', async () => {
+    const player = await loadedPlayer();
+    await player.play();
+    startService();
+    await flush();
+    control.emit('remote-duck', { paused: true, permanent: false });
+    expect(player.playing).toBe(false);
+    control.emit('remote-duck', { paused: false, permanent: false });
+    expect(player.playing).toBe(true);
+  });
+
+  it('stays paused after another app takes the audio for good', async () => {
+    const player = await loadedPlayer();
+    await player.play();
+    startService();
+    await flush();
+    control.emit('remote-duck', { paused: true, permanent: true });
+    control.emit('remote-duck', { paused: false, permanent: false });
+    expect(player.playing).toBe(false);
+  });
+});
+
+describe('stop', () => {
+  it('resolves even when the library fails to stop', async () => {
+    const player = await loadedPlayer();
+    control.failures.stop = new Error('service gone');
+    await expect(player.stop()).resolves.toBeUndefined();
+    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'idle' });
+  });
+
+  it('rejects a load it interrupts', async () => {
+    await configure(SETTINGS);
+    control.loadOutcome = null;
+    const player = createAudioPlayer();
+    const loading = player.setAudioSource(URL_A, ITEM);
+    await flush();
+    await player.stop();
+    await expect(loading).rejects.toThrow(/Stopped/);
+  });
+});
+
+describe('volume', () => {
+  it.each([
+    [0.5, 0.5],
+    [1.7, 1],
+    [-0.2, 0],
+  ])('setVolume(%p) keeps %p', async (given, kept) => {
+    const player = await loadedPlayer();
+    await player.setVolume(given);
+    expect(player.volume).toBe(kept);
+    expect(callsOf('setVolume').at(-1)).toEqual(['setVolume', kept]);
+  });
+
+  it('starts at 1 and is given to the player again after stop and reload', async () => {
+    const player = await loadedPlayer();
+    expect(player.volume).toBe(1);
+    await player.setVolume(0.3);
+    await player.stop();
+    await player.setAudioSource(URL_B, ITEM);
+    await player.play();
+    expect(callsOf('setVolume').at(-1)).toEqual(['setVolume', 0.3]);
+  });
+});
+
+describe('set-up', () => {
+  it('sets the library player up once, with its default options, after the settings', async () => {
+    const player = await loadedPlayer();
+    await player.play();
+    await player.pause();
+    createAudioPlayer();
+    expect(callsOf('setupPlayer')).toEqual([['setupPlayer']]);
+    expect(names().indexOf('updateOptions')).toBeGreaterThan(names().indexOf('setupPlayer'));
+    expect(callsOf('registerPlaybackService')).toHaveLength(1);
+  });
+
+  it('counts a player left over from an earlier JS context as set up', async () => {
+    control.failures.setupPlayer = Object.assign(
+      new Error('The player has already been initialized via setupPlayer.'),
+      { code: 'player_already_initialized' },
+    );
+    const player = await loadedPlayer();
+    expect(names()).toContain('load');
+    await expect(player.play()).resolves.toBeUndefined();
+  });
+
+  it('refuses to play before the background audio is configured', async () => {
+    const player = createAudioPlayer();
+    await expect(player.setAudioSource(URL_A, ITEM)).rejects.toThrow(
+      'configureBackgroundAudio() must run before the audio player is used',
+    );
+    expect(names()).not.toContain('setupPlayer');
+  });
+
+  it('maps the settings onto the notification options', async () => {
+    await loadedPlayer();
+    expect(callsOf('updateOptions')[0]?.[1]).toEqual({
+      capabilities: [0, 3, 4],
+      notificationCapabilities: [0, 3, 4],
+      forwardJumpInterval: 10,
+      backwardJumpInterval: 10,
+      android: { appKilledPlaybackBehavior: 'continue-playback', stopForegroundGracePeriod: 5 },
+    });
+  });
+
+  it('passes a notification colour and jump intervals through', async () => {
+    await configure({
+      ...SETTINGS,
+      notificationColor: 0xff2196f3,
+      fastForwardIntervalSeconds: 30,
+      rewindIntervalSeconds: 15,
+      androidStopForegroundOnPause: false,
+    });
+    await createAudioPlayer().setAudioSource(URL_A, ITEM);
+    expect(callsOf('updateOptions')[0]?.[1]).toMatchObject({
+      color: 0xff2196f3,
+      forwardJumpInterval: 30,
+      backwardJumpInterval: 15,
+      android: { appKilledPlaybackBehavior: 'continue-playback' },
+    });
+    expect(callsOf('updateOptions')[0]?.[1]).not.toHaveProperty(
+      'android.stopForegroundGracePeriod',
+    );
+  });
+});

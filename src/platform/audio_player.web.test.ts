@@ -1,0 +1,609 @@
+// The web twin against a stand-in icecast-metadata-player, on jsdom's <audio> element, whose
+// play() and pause() (missing in jsdom) act like a browser's.
+import { TextDecoder as NodeTextDecoder } from 'util';
+import type { AudioPlayer, IcyInfo, MediaItem } from './audio_player_port';
+
+// The native type-check, which has no DOM library, reads this file too: the DOM it uses, and
+// the web player module as seen from here (importing its types would pull in the DOM).
+interface WebPlayerModule {
+  createAudioPlayer(): AudioPlayer;
+  LOAD_TIMEOUT_MS: number;
+  PRIME_HOLD_MS: number;
+  RECONNECT_WINDOW_MS: number;
+  RECONNECT_DELAY_MS: number;
+}
+interface MediaElement extends EventTarget {
+  id: string;
+  preload: string;
+  hidden: boolean;
+  volume: number;
+  muted: boolean;
+  readonly paused: boolean;
+  readonly parentNode: unknown;
+  play(): Promise<void>;
+  pause(): void;
+}
+interface Dom {
+  document: {
+    body: { innerHTML: string };
+    getElementById(id: string): MediaElement | null;
+    querySelectorAll(selector: string): { length: number };
+  };
+  navigator: object;
+  HTMLMediaElement: { prototype: MediaElement };
+}
+const dom = globalThis as unknown as Dom;
+
+interface LibOptions {
+  audioElement: MediaElement;
+  metadataTypes: string[];
+  icyCharacterEncoding?: string;
+  enableLogging?: boolean;
+  onPlay?(): void;
+  onMetadata?(metadata: Record<string, string>): void;
+  onError?(message: string, error?: unknown): void;
+  onRetry?(): void;
+  onStop?(): void;
+}
+
+jest.mock('icecast-metadata-player', () => mockIcecastModule());
+
+/** Like the library: the element's play starts the stream, its pause ends it. */
+function mockIcecastModule() {
+  class FakeIcecast extends EventTarget {
+    static instances: FakeIcecast[] = [];
+    state = 'stopped';
+    icyMetaInt = 16000;
+    connections = 0;
+    detached = false;
+    private readonly _onPause = () => void this.stop();
+    private readonly _onPlay = () => void this.play();
+
+    constructor(
+      readonly url: string,
+      readonly options: LibOptions,
+    ) {
+      super();
+      FakeIcecast.instances.push(this);
+      options.audioElement.addEventListener('pause', this._onPause);
+      options.audioElement.addEventListener('play', this._onPlay);
+    }
+
+    async play() {
+      if (this.state !== 'stopped') return;
+      this.state = 'loading';
+      this.connections++;
+    }
+
+    async stop() {
+      if (this.state !== 'stopped') this.end();
+    }
+
+    async detachAudioElement() {
+      this.detached = true;
+      this.options.audioElement.removeEventListener('pause', this._onPause);
+      this.options.audioElement.removeEventListener('play', this._onPlay);
+      await this.stop();
+    }
+
+    // What the stream does, driven by the test.
+    audioStarts() {
+      this.state = 'playing';
+      this.options.onPlay?.();
+    }
+
+    end() {
+      this.state = 'stopped';
+      this.options.onStop?.();
+      this.dispatchEvent(new Event('stop'));
+      this.options.audioElement.pause();
+    }
+  }
+  return { __esModule: true, default: FakeIcecast };
+}
+
+interface FakeLib {
+  url: string;
+  options: LibOptions;
+  state: string;
+  connections: number;
+  detached: boolean;
+  audioStarts(): void;
+  end(): void;
+}
+
+// jsdom has no TextDecoder; browsers have one, which also knows x-user-defined.
+class BrowserTextDecoder extends NodeTextDecoder {
+  constructor(label?: string, options?: { fatal?: boolean }) {
+    super(label === 'x-user-defined' ? 'latin1' : label, options);
+  }
+}
+Object.defineProperty(globalThis, 'TextDecoder', { value: BrowserTextDecoder, configurable: true });
+
+// The library's own split of a metadata block into keys and values.
+const { parseIcyMetadata } = jest.requireActual<{
+  default: { parseIcyMetadata(text: string): Record<string, string> };
+}>('icecast-metadata-js/src/MetadataParser/IcyMetadataParser.js').default;
+
+/** The metadata object the library hands over for these block bytes, read as x-user-defined. */
+function fromWire(bytes: Uint8Array): Record<string, string> {
+  const text = [...bytes]
+    .map((b) => String.fromCharCode(b < 0x80 ? b : 0xf780 + b - 0x80))
+    .join('');
+  return parseIcyMetadata(text);
+}
+
+const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+const latin1 = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
+
+// --- the browser around the player
+
+const paused = new WeakMap<object, boolean>();
+const muted = new WeakMap<object, boolean>();
+let refusePlay = false;
+let refuseMuted = false;
+let pauseOnUnmute = false;
+
+function fakePause(el: MediaElement) {
+  if (paused.get(el) === false) {
+    paused.set(el, true);
+    el.dispatchEvent(new Event('pause'));
+  }
+}
+
+beforeAll(() => {
+  const proto = dom.HTMLMediaElement.prototype;
+  Object.defineProperty(proto, 'paused', {
+    configurable: true,
+    get(this: MediaElement) {
+      return paused.get(this) ?? true;
+    },
+  });
+  Object.defineProperty(proto, 'muted', {
+    configurable: true,
+    get(this: MediaElement) {
+      return muted.get(this) ?? false;
+    },
+    set(this: MediaElement, value: boolean) {
+      muted.set(this, value);
+      // Chrome's autoplay policy: unmuting without a user gesture pauses instead.
+      if (!value && pauseOnUnmute) fakePause(this);
+    },
+  });
+  jest.spyOn(proto, 'play').mockImplementation(function (this: MediaElement) {
+    if ((refusePlay && !this.muted) || refuseMuted) {
+      return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+    }
+    if (this.paused) {
+      paused.set(this, false);
+      this.dispatchEvent(new Event('play'));
+    }
+    return Promise.resolve();
+  });
+  jest.spyOn(proto, 'pause').mockImplementation(function (this: MediaElement) {
+    fakePause(this);
+  });
+});
+
+interface FakeSession {
+  metadata: unknown;
+  playbackState: string;
+  handlers: Map<string, () => void>;
+  setActionHandler(action: string, handler: () => void): void;
+}
+let session: FakeSession;
+
+let web: WebPlayerModule;
+let libs: FakeLib[];
+
+beforeEach(() => {
+  jest.resetModules();
+  dom.document.body.innerHTML = '';
+  refusePlay = false;
+  refuseMuted = false;
+  pauseOnUnmute = false;
+  session = {
+    metadata: null,
+    playbackState: 'none',
+    handlers: new Map(),
+    setActionHandler(action, handler) {
+      this.handlers.set(action, handler);
+    },
+  };
+  Object.defineProperty(dom.navigator, 'mediaSession', { value: session, configurable: true });
+  Object.defineProperty(globalThis, 'MediaMetadata', {
+    configurable: true,
+    value: class {
+      constructor(init: object) {
+        Object.assign(this, init);
+      }
+    },
+  });
+  const lib = jest.requireMock<{ default: { instances: FakeLib[] } }>('icecast-metadata-player');
+  lib.default.instances = [];
+  libs = lib.default.instances;
+  web = jest.requireActual<WebPlayerModule>('./audio_player.web');
+});
+
+afterEach(() => jest.useRealTimers());
+
+const ITEM: MediaItem = {
+  id: 'kvl_stream',
+  title: 'Korvalon',
+  artist: 'Live Stream',
+  artUri: 'https://korvalon.nl/logo.png',
+  playable: true,
+};
+const URL_A = 'https://stream.korvalon.nl:6930/stream';
+const URL_B = 'http://127.0.0.1:8000/stream';
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+const element = () => {
+  const el = dom.document.getElementById('korvalon-audio');
+  if (!el) throw new Error('no #korvalon-audio');
+  return el;
+};
+const connections = () => libs.reduce((n, l) => n + l.connections, 0);
+function currentLib(): FakeLib {
+  const lib = libs.at(-1);
+  if (!lib) throw new Error('no library player');
+  return lib;
+}
+
+/** setAudioSource, with the stream's first audio arriving. */
+async function load(player: AudioPlayer, url = URL_A): Promise<FakeLib> {
+  const loading = player.setAudioSource(url, ITEM);
+  await flush();
+  const lib = currentLib();
+  lib.audioStarts();
+  await loading;
+  return lib;
+}
+
+async function playingPlayer(): Promise<{ player: AudioPlayer; lib: FakeLib }> {
+  const player = web.createAudioPlayer();
+  const lib = await load(player);
+  await player.play();
+  return { player, lib };
+}
+
+describe('the audio element', () => {
+  it('is one hidden <audio id="korvalon-audio" preload="none"> in the body', async () => {
+    const player = web.createAudioPlayer();
+    await load(player);
+    await load(player, URL_B);
+    expect(dom.document.querySelectorAll('audio')).toHaveLength(1);
+    expect(element()).toMatchObject({ preload: 'none', hidden: true });
+    expect(element().parentNode).toBe(dom.document.body);
+    expect(libs.map((l) => l.options.audioElement)).toEqual([element(), element()]);
+  });
+});
+
+describe('playing flag', () => {
+  it('is false for a new player', () => {
+    const player = web.createAudioPlayer();
+    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'idle' });
+  });
+
+  it.each<[string, (p: AudioPlayer) => Promise<void>, boolean]>([
+    ['play', (p) => p.play(), true],
+    ['pause', (p) => p.pause(), false],
+    ['stop', (p) => p.stop(), false],
+  ])('follows %s before the browser answers', async (_name, action, expected) => {
+    const player = web.createAudioPlayer();
+    await load(player);
+    if (!expected) await player.play();
+    const done = action(player);
+    expect(player.playing).toBe(expected);
+    expect(player.playerStateStream.value.playing).toBe(expected);
+    await done;
+  });
+});
+
+describe('loading a source', () => {
+  it('plays the stream muted and resolves on its first audio', async () => {
+    const player = web.createAudioPlayer();
+    const loading = player.setAudioSource(URL_A, ITEM);
+    await flush();
+    const lib = currentLib();
+    expect(lib.url).toBe(URL_A);
+    expect(lib.options).toMatchObject({
+      metadataTypes: ['icy'],
+      icyCharacterEncoding: 'x-user-defined',
+      enableLogging: false,
+    });
+    expect(lib.connections).toBe(1);
+    expect(element().muted).toBe(true);
+    expect(player.playerStateStream.value.processingState).toBe('loading');
+    lib.audioStarts();
+    await loading;
+    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'ready' });
+  });
+
+  it('starts a play() that follows by unmuting, on the same connection', async () => {
+    await playingPlayer();
+    expect(element()).toMatchObject({ muted: false, paused: false });
+    expect(connections()).toBe(1);
+  });
+
+  it('closes the connection when no play() follows, and reconnects live on play()', async () => {
+    jest.useFakeTimers();
+    const player = web.createAudioPlayer();
+    const lib = await load(player);
+    jest.advanceTimersByTime(web.PRIME_HOLD_MS);
+    await flush();
+    expect(lib.state).toBe('stopped');
+    expect(element().paused).toBe(true);
+    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'ready' });
+    await player.play();
+    expect(connections()).toBe(2);
+    expect(currentLib()).toMatchObject({ url: URL_A, state: 'loading' });
+    expect(element().muted).toBe(false);
+  });
+
+  it.each<[string, string, unknown, RegExp]>([
+    [
+      'an HTTP error',
+      'HTTP Response Error',
+      Object.assign(new Error(`503 received from ${URL_A}`), { name: 'HTTP Response Error' }),
+      /the server answered HTTP 503/,
+    ],
+    ['a network failure', 'TypeError', new TypeError('Failed to fetch'), /network error/],
+    [
+      'a body that is no audio',
+      'ReferenceError',
+      new ReferenceError('mimeType is not defined'),
+      /not a playable audio stream/,
+    ],
+  ])('rejects on %s', async (_case, message, error, expected) => {
+    const player = web.createAudioPlayer();
+    const loading = player.setAudioSource(URL_A, ITEM);
+    await flush();
+    const lib = currentLib();
+    lib.options.onError?.(message, error);
+    await expect(loading).rejects.toThrow(expected);
+    await expect(loading).rejects.toThrow(`Could not load ${URL_A}`);
+    expect(lib.state).toBe('stopped');
+    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'idle' });
+  });
+
+  it('rejects when the stream ends before any audio', async () => {
+    const player = web.createAudioPlayer();
+    const loading = player.setAudioSource(URL_A, ITEM);
+    await flush();
+    currentLib().end();
+    await expect(loading).rejects.toThrow(/ended before any audio/);
+  });
+
+  it('rejects after 15 s without audio', async () => {
+    jest.useFakeTimers();
+    const player = web.createAudioPlayer();
+    const loading = player.setAudioSource(URL_A, ITEM);
+    const outcome = expect(loading).rejects.toThrow(/Timed out loading .*15 s/);
+    await flush();
+    jest.advanceTimersByTime(web.LOAD_TIMEOUT_MS - 1);
+    await flush();
+    expect(player.playerStateStream.value.processingState).toBe('loading');
+    jest.advanceTimersByTime(1);
+    await outcome;
+    expect(currentLib().state).toBe('stopped');
+  });
+
+  it('replaces the old library player and forgets its title', async () => {
+    const player = web.createAudioPlayer();
+    const first = await load(player);
+    first.options.onMetadata?.(fromWire(utf8("StreamTitle='Oud - Nummer';")));
+    expect(player.icyMetadataStream.value).not.toBeNull();
+    const second = await load(player, URL_B);
+    expect(first.detached).toBe(true);
+    expect(second.url).toBe(URL_B);
+    expect(player.icyMetadataStream.value).toBeNull();
+    first.options.onMetadata?.(fromWire(utf8("StreamTitle='Oud - Nummer';")));
+    first.options.onStop?.();
+    expect(player.icyMetadataStream.value).toBeNull();
+    expect(player.playerStateStream.value.processingState).toBe('ready');
+  });
+});
+
+describe('autoplay policy', () => {
+  it('resolves a refused play() with playing false; the next play() plays', async () => {
+    const { player } = await playingPlayer();
+    await player.pause();
+    refusePlay = true;
+    await expect(player.play()).resolves.toBeUndefined();
+    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'ready' });
+    expect(session.playbackState).toBe('paused');
+    refusePlay = false;
+    await player.play();
+    expect(player.playing).toBe(true);
+    expect(currentLib().state).toBe('loading');
+    expect(element().paused).toBe(false);
+  });
+
+  describe('refusing even muted playback', () => {
+    const answer = (status: number, type: string) =>
+      jest.fn(async () => ({
+        ok: status < 400,
+        status,
+        headers: { get: (name: string) => (name === 'content-type' ? type : null) },
+        body: {
+          getReader: () => ({ read: async () => ({ done: false, value: new Uint8Array(8) }) }),
+        },
+      }));
+
+    it('checks the address with one plain GET and loads paused', async () => {
+      refuseMuted = true;
+      const fetch = answer(200, 'audio/mpeg');
+      Object.defineProperty(globalThis, 'fetch', { value: fetch, configurable: true });
+      const player = web.createAudioPlayer();
+      await player.setAudioSource(URL_A, ITEM);
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(fetch.mock.calls[0]).toEqual([
+        URL_A,
+        expect.not.objectContaining({ headers: expect.anything() }),
+      ]);
+      expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'ready' });
+      refuseMuted = false;
+      await player.play();
+      expect(player.playing).toBe(true);
+      expect(currentLib().state).toBe('loading');
+    });
+
+    it.each<[number, string, RegExp]>([
+      [503, 'text/plain', /the server answered HTTP 503/],
+      [200, 'text/html', /not a playable audio stream \(content type text\/html\)/],
+    ])('rejects an answer %p with %s', async (status, type, expected) => {
+      refuseMuted = true;
+      Object.defineProperty(globalThis, 'fetch', {
+        value: answer(status, type),
+        configurable: true,
+      });
+      const player = web.createAudioPlayer();
+      await expect(player.setAudioSource(URL_A, ITEM)).rejects.toThrow(expected);
+      expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'idle' });
+    });
+  });
+
+  it('sets playing false when unmuting is turned into a pause', async () => {
+    pauseOnUnmute = true;
+    const player = web.createAudioPlayer();
+    const lib = await load(player);
+    await player.play();
+    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'ready' });
+    expect(lib.state).toBe('stopped');
+  });
+});
+
+describe('stream metadata', () => {
+  const RAKKERS = `De "Rakkers" - Rock';n'roll; nu`;
+
+  it.each<[string, Uint8Array, IcyInfo]>([
+    ['a UTF-8 title', utf8("StreamTitle='Artist - Song';"), { title: 'Artist - Song' }],
+    [
+      "a title holding ';' and a StreamUrl",
+      utf8(`StreamTitle='${RAKKERS}';StreamUrl='https://korvalon.nl';\0\0\0`),
+      { title: RAKKERS, url: 'https://korvalon.nl' },
+    ],
+    [
+      'a Latin-1 title',
+      latin1("StreamTitle='Björk - Café Curaçao';"),
+      { title: 'Björk - Café Curaçao' },
+    ],
+    ['emoji', utf8("StreamTitle='🎸 Live 🎶';"), { title: '🎸 Live 🎶' }],
+    ['an empty title', utf8("StreamTitle='';"), {}],
+  ])('decodes %s as sent', async (_case, bytes, info) => {
+    const { player, lib } = await playingPlayer();
+    lib.options.onMetadata?.(fromWire(bytes));
+    expect(player.icyMetadataStream.value).toEqual({ info, headers: { metadataInterval: 16000 } });
+  });
+
+  it('tells a listener each title once', async () => {
+    const { player, lib } = await playingPlayer();
+    const titles: (string | undefined)[] = [];
+    player.icyMetadataStream.listen((v) => titles.push(v?.info?.title));
+    for (const t of ['A - B', 'A - B', 'C - D', 'C - D', 'A - B']) {
+      lib.options.onMetadata?.(fromWire(utf8(`StreamTitle='${t}';`)));
+    }
+    expect(titles).toEqual([undefined, 'A - B', 'C - D', 'A - B']);
+  });
+});
+
+describe('connection trouble', () => {
+  it('keeps playing while the library retries, and is ready when audio flows again', async () => {
+    const { player, lib } = await playingPlayer();
+    lib.options.onError?.('TypeError', new TypeError('network error'));
+    lib.options.onRetry?.();
+    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'buffering' });
+    lib.audioStarts();
+    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+  });
+
+  it('reconnects a stream that ended while playing, until the window has passed', async () => {
+    jest.useFakeTimers();
+    const { player, lib } = await playingPlayer();
+    lib.end();
+    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'buffering' });
+    jest.advanceTimersByTime(web.RECONNECT_DELAY_MS);
+    await flush();
+    expect(connections()).toBe(2);
+    currentLib().audioStarts();
+    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+
+    // The server stays away: each new connection ends again at once.
+    for (let t = 0; t < web.RECONNECT_WINDOW_MS; t += web.RECONNECT_DELAY_MS) {
+      currentLib().end();
+      expect(player.playing).toBe(true);
+      jest.advanceTimersByTime(web.RECONNECT_DELAY_MS);
+      await flush();
+    }
+    currentLib().end();
+    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'idle' });
+  });
+
+  it('stops reconnecting on stop()', async () => {
+    jest.useFakeTimers();
+    const { player, lib } = await playingPlayer();
+    lib.end();
+    await player.stop();
+    jest.advanceTimersByTime(web.RECONNECT_WINDOW_MS);
+    await flush();
+    expect(connections()).toBe(1);
+    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'idle' });
+  });
+});
+
+describe('media session', () => {
+  it('shows the media item', async () => {
+    const { lib } = await playingPlayer();
+    lib.options.onMetadata?.(fromWire(utf8("StreamTitle='A - B';")));
+    expect(session.metadata).toEqual({
+      title: 'Korvalon',
+      artist: 'Live Stream',
+      artwork: [{ src: 'https://korvalon.nl/logo.png' }],
+    });
+  });
+
+  it('routes the media keys to the player and shows its state', async () => {
+    const { player } = await playingPlayer();
+    expect(session.playbackState).toBe('playing');
+    session.handlers.get('pause')?.();
+    expect(player.playing).toBe(false);
+    expect(session.playbackState).toBe('paused');
+    await flush();
+    session.handlers.get('play')?.();
+    expect(player.playing).toBe(true);
+    expect(session.playbackState).toBe('playing');
+    await flush();
+    session.handlers.get('stop')?.();
+    expect(player.playing).toBe(false);
+    expect(session.playbackState).toBe('none');
+    await flush();
+    expect(session.handlers.has('play')).toBe(true);
+  });
+});
+
+describe('volume', () => {
+  it.each([
+    [0.5, 0.5],
+    [1.5, 1],
+    [-1, 0],
+  ])('setVolume(%p) sets the element to %p', async (given, kept) => {
+    const player = web.createAudioPlayer();
+    await player.setVolume(given);
+    expect(player.volume).toBe(kept);
+    expect(element().volume).toBe(kept);
+  });
+
+  it('starts at 1 and stays across stop and a new source', async () => {
+    const { player } = await playingPlayer();
+    expect(player.volume).toBe(1);
+    await player.setVolume(0.4);
+    await player.stop();
+    await load(player, URL_B);
+    await player.play();
+    expect(element().volume).toBe(0.4);
+    expect(player.volume).toBe(0.4);
+  });
+});

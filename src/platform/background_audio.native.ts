@@ -1,0 +1,172 @@
+// Android background playback: react-native-track-player's playback service (a headless task
+// that answers the media notification, lock screen, headset and car controls) and its
+// notification options. The web twin is background_audio.web.ts.
+import TrackPlayer, {
+  AppKilledPlaybackBehavior,
+  Capability,
+  Event,
+  type UpdateOptions,
+} from 'react-native-track-player';
+import type { BackgroundAudioSettings, ConfigureBackgroundAudio } from './background_audio_port';
+
+/** What the remote controls act on: the app's audio player, so its `playing` follows at once. */
+export interface RemoteControlTarget {
+  readonly playing: boolean;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+// Until the app has made its player (e.g. the system started the service after the app was
+// killed), the controls go straight to the library.
+const libraryTarget: RemoteControlTarget = {
+  playing: false,
+  play: () => TrackPlayer.play(),
+  pause: () => TrackPlayer.pause(),
+  stop: () => TrackPlayer.stop(),
+};
+
+let target: RemoteControlTarget = libraryTarget;
+
+export function setRemoteControlTarget(next: RemoteControlTarget | undefined): void {
+  target = next ?? libraryTarget;
+}
+
+// The library keeps the service in the foreground while paused and has no other knob for it;
+// this is its default grace period, sent explicitly when the settings ask to leave the
+// foreground on pause.
+const STOP_FOREGROUND_GRACE_SECONDS = 5;
+
+/** The library's notification options for our settings. */
+export function notificationOptions(settings: BackgroundAudioSettings): UpdateOptions {
+  // Settings react-native-track-player 5.0.0-alpha0 cannot express on Android; the library
+  // (through Media3's default notification) decides instead:
+  // - androidNotificationChannelId / androidNotificationChannelName /
+  //   androidNotificationChannelDescription: the library posts to its own fixed channel.
+  // - androidNotificationIcon: Media3's default small icon; there is no icon option.
+  // - notificationColor: passed as `color`, but the Android service never reads it.
+  // - androidShowNotificationBadge: no option; the channel's default applies.
+  // - androidNotificationOngoing: Media3 makes the notification ongoing while the service is in
+  //   the foreground and dismissible otherwise.
+  // - androidStopForegroundOnPause: only `stopForegroundGracePeriod` exists, and this version
+  //   stores it without applying it: the service stays in the foreground while paused.
+  // - androidNotificationClickStartsActivity: a tap always opens the app (its launch
+  //   activity); it cannot be switched off.
+  // - androidResumeOnClick: a tap only opens the app; it never resumes playback.
+  // - compact view: Media3 picks the compact actions from the notification capabilities.
+  // - artDownscaleWidth / artDownscaleHeight: artwork is loaded at full size.
+  // - preloadArtwork: artwork is loaded when the notification needs it.
+  // - androidBrowsableRootExtras: no way to hand root extras to the library's media browser.
+  const controls = [Capability.Play, Capability.Pause, Capability.Stop];
+  return {
+    capabilities: controls,
+    notificationCapabilities: controls,
+    forwardJumpInterval: settings.fastForwardIntervalSeconds,
+    backwardJumpInterval: settings.rewindIntervalSeconds,
+    ...(settings.notificationColor === undefined ? {} : { color: settings.notificationColor }),
+    android: {
+      // A radio keeps playing when the app is swiped away; the notification stops it.
+      appKilledPlaybackBehavior: AppKilledPlaybackBehavior.ContinuePlayback,
+      ...(settings.androidStopForegroundOnPause
+        ? { stopForegroundGracePeriod: STOP_FOREGROUND_GRACE_SECONDS }
+        : {}),
+    },
+  };
+}
+
+let settings: BackgroundAudioSettings | undefined;
+let serviceRegistered = false;
+let setup: Promise<void> | undefined;
+let setupDone = false;
+
+function quietly(action: () => Promise<unknown>): void {
+  // A remote control has no one to report to; a failed request leaves the state as it was.
+  action().catch(() => undefined);
+}
+
+let listening = false;
+
+function playbackService(): () => Promise<void> {
+  return async () => {
+    // The service may start its task again in the same JS context; one set of listeners.
+    if (listening) return;
+    listening = true;
+    let pausedForInterruption = false;
+    TrackPlayer.addEventListener(Event.RemotePlay, () => quietly(() => target.play()));
+    TrackPlayer.addEventListener(Event.RemotePause, () => quietly(() => target.pause()));
+    TrackPlayer.addEventListener(Event.RemoteStop, () => quietly(() => target.stop()));
+    TrackPlayer.addEventListener(Event.RemotePlayPause, () =>
+      quietly(() => (target.playing ? target.pause() : target.play())),
+    );
+    TrackPlayer.addEventListener(Event.RemoteJumpForward, ({ interval }) =>
+      quietly(() => TrackPlayer.seekBy(interval || (settings?.fastForwardIntervalSeconds ?? 10))),
+    );
+    TrackPlayer.addEventListener(Event.RemoteJumpBackward, ({ interval }) =>
+      quietly(() => TrackPlayer.seekBy(-(interval || (settings?.rewindIntervalSeconds ?? 10)))),
+    );
+    // With the library's default options audio focus is ours to act on: a call or another
+    // app pauses the radio; after a short interruption it resumes by itself.
+    TrackPlayer.addEventListener(Event.RemoteDuck, ({ paused, permanent }) => {
+      if (paused || permanent) {
+        pausedForInterruption = !permanent && (pausedForInterruption || target.playing);
+        quietly(() => target.pause());
+      } else if (pausedForInterruption) {
+        pausedForInterruption = false;
+        quietly(() => target.play());
+      }
+    });
+  };
+}
+
+/**
+ * Registers the playback service and keeps the notification options for the player's set-up.
+ * Call at app start, before the first audio player is used.
+ */
+export const configureBackgroundAudio: ConfigureBackgroundAudio = async (next) => {
+  settings = next;
+  if (!serviceRegistered) {
+    TrackPlayer.registerPlaybackService(playbackService);
+    serviceRegistered = true;
+  }
+  if (setupDone) await TrackPlayer.updateOptions(notificationOptions(next));
+};
+
+function isAlreadyInitialized(e: unknown): boolean {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  return (
+    code === 'player_already_initialized' ||
+    (typeof message === 'string' && /already (been )?initiali[sz]ed/i.test(message))
+  );
+}
+
+/**
+ * Sets the one library player up, once: default options, then the notification options.
+ * A JS context re-created over a running service finds the player set up already; that counts
+ * as done. A failed set-up is tried again on the next call.
+ */
+export function ensurePlayerSetUp(): Promise<void> {
+  const current = settings;
+  if (!current) {
+    return Promise.reject(
+      new Error('configureBackgroundAudio() must run before the audio player is used'),
+    );
+  }
+  setup ??= (async () => {
+    try {
+      await TrackPlayer.setupPlayer();
+    } catch (e) {
+      if (!isAlreadyInitialized(e)) throw e;
+    }
+    await TrackPlayer.updateOptions(notificationOptions(current));
+    setupDone = true;
+  })().catch((e: unknown) => {
+    setup = undefined;
+    throw e;
+  });
+  return setup;
+}
+
+/** Whether the library player exists, so there is something to stop or release. */
+export function isPlayerSetUp(): boolean {
+  return setupDone;
+}

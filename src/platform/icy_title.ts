@@ -1,0 +1,94 @@
+// Decoding of in-band ICY metadata, shared by audio_player.native.ts and audio_player.web.ts.
+// Stations send the block in whatever charset their encoder uses: UTF-8 mostly, Latin-1 from
+// older tools. Titles are free text and may hold quotes and even "';".
+import type { IcyHeaders, IcyInfo, IcyMetadata } from './audio_player_port';
+
+// windows-1252 assigns 0x80–0x9F to printable characters (€, curly quotes, …) where Latin-1
+// has C1 controls; encoders that say "Latin-1" almost always mean this. The five unassigned
+// bytes stay C1 controls and are stripped later.
+const CP1252_80_9F =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+let utf8: { decode(bytes: Uint8Array): string } | undefined;
+
+/** Decodes metadata bytes as strict UTF-8, or as windows-1252 where they are not UTF-8. */
+export function decodeIcyBytes(bytes: Uint8Array): string {
+  utf8 ??= new TextDecoder('utf-8', { fatal: true });
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    let text = '';
+    for (const b of bytes) {
+      text += b >= 0x80 && b <= 0x9f ? CP1252_80_9F[b - 0x80] : String.fromCharCode(b);
+    }
+    return text;
+  }
+}
+
+// C0 controls, DEL and C1 controls; line breaks and tabs become a space so words stay apart.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+const WHITESPACE_CONTROL = /[\t\n\v\f\r]/;
+
+/** A title fit for display: no control characters, trimmed; emoji and accents are kept. */
+export function cleanIcyText(text: string): string {
+  return text.replace(CONTROL, (c) => (WHITESPACE_CONTROL.test(c) ? ' ' : '')).trim();
+}
+
+// A value ends at the "';" that starts the next key or ends the block, not at the first one:
+// "StreamTitle='Rock';n'roll';StreamUrl='';" has the title "Rock';n'roll".
+const KEY = /\s*([A-Za-z_]\w*)='/y;
+const VALUE_END = /';(?=\s*$|\s*[A-Za-z_]\w*=')/g;
+
+/**
+ * Reads StreamTitle and StreamUrl from a decoded metadata block (NUL padding allowed); a key
+ * the block lacks stays absent, an empty one is ''.
+ */
+export function parseIcyBlock(block: string): IcyInfo {
+  const text = block.replace(/\0+$/, '');
+  const fields: IcyInfo = {};
+  let pos = 0;
+  while (pos < text.length) {
+    KEY.lastIndex = pos;
+    const key = KEY.exec(text);
+    if (!key) break;
+    const start = KEY.lastIndex;
+    VALUE_END.lastIndex = start;
+    const end = VALUE_END.exec(text);
+    let value: string;
+    if (end) {
+      value = text.slice(start, end.index);
+      pos = end.index + 2;
+    } else {
+      // A block cut short: take the rest, without a closing quote.
+      value = text.slice(start).replace(/';?\s*$/, '');
+      pos = text.length;
+    }
+    const name = (key[1] ?? '').toLowerCase();
+    if (name === 'streamtitle') fields.title = cleanIcyText(value);
+    else if (name === 'streamurl') fields.url = cleanIcyText(value);
+  }
+  return fields;
+}
+
+/** Decodes and parses one raw metadata block. */
+export function icyInfoFromBytes(bytes: Uint8Array): IcyInfo {
+  return parseIcyBlock(decodeIcyBytes(bytes));
+}
+
+function present<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(o).filter(([, v]) => v !== undefined && v !== '' && !Number.isNaN(v)),
+  ) as Partial<T>;
+}
+
+/**
+ * The value a player's metadata stream carries: null until the stream has announced a title
+ * (the announcement may be an empty one), empty fields left out.
+ */
+export function icyMetadataOf(info: IcyInfo | null, headers: IcyHeaders): IcyMetadata | null {
+  if (info === null) return null;
+  const h = present(headers);
+  return Object.keys(h).length ? { info: present(info), headers: h } : { info: present(info) };
+}
