@@ -15,7 +15,18 @@ const platformOnly = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-android/', 'artifacts/', '.expo/', 'android/', 'ios/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-android/',
+      'artifacts/',
+      '.expo/',
+      '.tmp/',
+      'android/',
+      'ios/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -23,7 +34,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
@@ -33,7 +47,9 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: platformOnly.map((name) => ({ name, message: 'Use the port in src/platform/.' })) },
+        {
+          paths: platformOnly.map((name) => ({ name, message: 'Use the port in src/platform/.' })),
+        },
       ],
     },
   },
@@ -44,6 +60,12 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs,cjs}', 'e2e/**', 'tools/**', 'bench/**', 'plugins/**'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['**/*.test.{js,mjs,ts,tsx}', 'test/**'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+    // jest.mock factories are hoisted above imports, so they must require what they use.
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

@@ -4,8 +4,11 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, type Page, chromium } from 'playwright-core';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { distDir, port, origin } = require('./build') as { distDir: string; port: number; origin: string };
+const { distDir, port, origin } = require('./build') as {
+  distDir: string;
+  port: number;
+  origin: string;
+};
 
 export { origin, port, distDir };
 
@@ -79,7 +82,9 @@ export interface OpenOptions {
 }
 
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+  });
   const storage = options.storage ?? {};
   // A plain script, so the test's transpiler cannot rewrite what runs inside the page.
   await context.addInitScript(
@@ -103,6 +108,8 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
 export async function audioState(page: Page) {
   return page.evaluate(() => {
     const a = document.getElementById('korvalon-audio') as HTMLAudioElement | null;
-    return a ? { currentTime: a.currentTime, paused: a.paused, volume: a.volume, muted: a.muted } : null;
+    return a
+      ? { currentTime: a.currentTime, paused: a.paused, volume: a.volume, muted: a.muted }
+      : null;
   });
 }

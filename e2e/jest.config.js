@@ -5,7 +5,12 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
   testEnvironment: 'node',
   globalSetup: '<rootDir>/e2e/global_setup.js',
-  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { web: { disableImportExportTransform: false } }]] }] },
+  transform: {
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      { presets: [['babel-preset-expo', { web: { disableImportExportTransform: false } }]] },
+    ],
+  },
   testTimeout: 90000,
   maxWorkers: 1,
 };

@@ -40,7 +40,9 @@ describe('Android project', () => {
   });
 
   it('has both launcher entries on the main activity, touch optional', () => {
-    const filter = manifest.match(/<intent-filter>[\s\S]*?android\.intent\.action\.MAIN[\s\S]*?<\/intent-filter>/);
+    const filter = manifest.match(
+      /<intent-filter>[\s\S]*?android\.intent\.action\.MAIN[\s\S]*?<\/intent-filter>/,
+    );
     expect(filter?.[0]).toContain('android.intent.category.LAUNCHER');
     expect(filter?.[0]).toContain('android.intent.category.LEANBACK_LAUNCHER');
     expect(manifest).toMatch(/android\.hardware\.touchscreen" android:required="false"/);
@@ -52,7 +54,9 @@ describe('Android project', () => {
   });
 
   it('drops the permissions the app does not use', () => {
-    expect(manifest).not.toMatch(/<uses-permission android:name="android\.permission\.SYSTEM_ALERT_WINDOW"\/>/);
+    expect(manifest).not.toMatch(
+      /<uses-permission android:name="android\.permission\.SYSTEM_ALERT_WINDOW"\/>/,
+    );
   });
 
   it('turns on key-down events before React Native loads', () => {
@@ -65,7 +69,8 @@ describe('Android project', () => {
 
 describe('addKeyDownFlag', () => {
   const { addKeyDownFlag } = require('./with-korvalon-android');
-  const source = 'package x\n\nclass A {\n  override fun onCreate() {\n    super.onCreate()\n    load()\n  }\n}\n';
+  const source =
+    'package x\n\nclass A {\n  override fun onCreate() {\n    super.onCreate()\n    load()\n  }\n}\n';
 
   it('adds the flag once, however often prebuild runs', () => {
     const once = addKeyDownFlag(source);

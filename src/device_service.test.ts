@@ -58,7 +58,10 @@ describe('DeviceService override', () => {
   it('a failing store leaves the probe answer and no override, and init rejects', async () => {
     const prefs = new FakePreferences();
     prefs.failOpen = true;
-    const service = new DeviceService(new FakeMethodChannel({ kind: 'value', value: true }), prefs.open);
+    const service = new DeviceService(
+      new FakeMethodChannel({ kind: 'value', value: true }),
+      prefs.open,
+    );
     await expect(service.init()).rejects.toThrow('store unavailable');
     expect(service.leanbackDevice).toBe(true);
     expect(service.tvModeOverride).toBeUndefined();

@@ -34,7 +34,9 @@ const gate = new StartGate();
 function Root() {
   const ready = useSyncExternalStore(gate.subscribe, () => gate.isOpen);
   // Nothing of ours is drawn until start-up has run; the splash screen stays on Android.
-  return ready ? <MyApp onFirstLayout={() => void SplashScreen.hideAsync().catch(() => {})} /> : null;
+  return ready ? (
+    <MyApp onFirstLayout={() => void SplashScreen.hideAsync().catch(() => {})} />
+  ) : null;
 }
 
 const defaultDeps: StartupDeps = {

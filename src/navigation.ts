@@ -10,5 +10,6 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Opens a new settings page over the whole shell. */
 export function pushSettingsPage(): void {
-  if (navigationRef.isReady()) navigationRef.dispatch({ type: 'PUSH', payload: { name: 'settings' } });
+  if (navigationRef.isReady())
+    navigationRef.dispatch({ type: 'PUSH', payload: { name: 'settings' } });
 }

@@ -3,7 +3,6 @@ import { startup } from './startup';
 import { FakeMethodChannel } from '../test/fakes/fake_method_channel';
 import { FakePreferences } from '../test/fakes/fake_preferences';
 
-
 function deferred<T = void>() {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
@@ -21,7 +20,10 @@ describe('start-up', () => {
       log.push(`probe:${m}`);
       return answer.promise;
     };
-    const device = new DeviceService(channel, new FakePreferences({ tv_mode_override: 'false' }).open);
+    const device = new DeviceService(
+      channel,
+      new FakePreferences({ tv_mode_override: 'false' }).open,
+    );
     const done = startup({
       configureBackgroundAudio: async () => {
         log.push('audio');
@@ -51,7 +53,8 @@ describe('start-up', () => {
     const device = new DeviceService(new FakeMethodChannel({ kind: 'missing' }), prefs.open);
     const showRoot = jest.fn();
     await startup({
-      configureBackgroundAudio: () => (audioFails ? Promise.reject(new Error('no audio')) : Promise.resolve()),
+      configureBackgroundAudio: () =>
+        audioFails ? Promise.reject(new Error('no audio')) : Promise.resolve(),
       deviceService: () => device,
       showRoot,
     });

@@ -4,13 +4,7 @@
 
 export type KeyKind = 'down' | 'repeat' | 'up';
 export type LogicalKey =
-  | 'arrowUp'
-  | 'arrowDown'
-  | 'arrowLeft'
-  | 'arrowRight'
-  | 'select'
-  | 'enter'
-  | 'other';
+  'arrowUp' | 'arrowDown' | 'arrowLeft' | 'arrowRight' | 'select' | 'enter' | 'other';
 
 export interface KeyEvent {
   kind: KeyKind;

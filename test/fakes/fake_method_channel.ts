@@ -2,9 +2,7 @@ import type { MethodChannel } from '../../src/platform/method_channel_port';
 import { MissingPluginError } from '../../src/platform/method_channel_port';
 
 export type FakeAnswer =
-  | { kind: 'missing' }
-  | { kind: 'error'; error: unknown }
-  | { kind: 'value'; value: unknown };
+  { kind: 'missing' } | { kind: 'error'; error: unknown } | { kind: 'value'; value: unknown };
 
 /** A channel whose one answer the test chooses; records each call. */
 export class FakeMethodChannel implements MethodChannel {
