@@ -54,7 +54,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}'],
+    files: ['src/**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}'],
     ...testingLibrary.configs['flat/react'],
   },
   {

@@ -9,6 +9,7 @@ import { type RootStackParamList, navigationRef } from './navigation';
 import { backActionSource } from './platform/back_action';
 import { SettingsPage } from './settings_page';
 import { backDispatcher } from './utils/back_dispatcher';
+import { ExitDialogHost } from './utils/exit_dialog';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -41,6 +42,7 @@ export function MyApp({ onFirstLayout }: { onFirstLayout?: () => void }) {
             <Stack.Screen name="settings" component={SettingsPage} />
           </Stack.Navigator>
         </NavigationContainer>
+        <ExitDialogHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

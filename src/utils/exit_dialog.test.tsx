@@ -1,0 +1,109 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { FakeCloseRequest } from '../../test/fakes/fake_close_request';
+import { BackDispatcher } from './back_dispatcher';
+import { ExitDialogHost, showExitDialog } from './exit_dialog';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Lets the dialog's opening or closing transition run to its end. */
+function settle() {
+  act(() => void jest.advanceTimersByTime(1000));
+}
+
+function setup() {
+  const close = new FakeCloseRequest();
+  const dispatcher = new BackDispatcher();
+  const pageBacks: string[] = [];
+  dispatcher.addPageHandler(() => pageBacks.push('back'));
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <ExitDialogHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  const open = () => {
+    let result: Promise<boolean> | undefined;
+    act(() => {
+      result = showExitDialog(undefined, { requestClose: close.request, dispatcher });
+    });
+    settle();
+    return result!;
+  };
+  return { close, dispatcher, pageBacks, open };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('showExitDialog', () => {
+  it.each([
+    [
+      '"Annuleren"',
+      false,
+      () => fireEvent.press(screen.getByRole('button', { name: 'Annuleren' })),
+    ],
+    // Paper's backdrop, under its own label.
+    ['the backdrop', false, () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['"Afsluiten"', true, () => fireEvent.press(screen.getByRole('button', { name: 'Afsluiten' }))],
+  ])('%s closes the dialog with %p', async (_how, expected, answer) => {
+    const { close, open } = setup();
+    const result = open();
+    expect(screen.getByText('App afsluiten?')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Wil je de app minimaliseren of volledig afsluiten?'),
+    ).toBeOnTheScreen();
+
+    answer();
+    settle();
+
+    await expect(result).resolves.toBe(expected);
+    expect(close.count).toBe(expected ? 1 : 0);
+    expect(screen.queryByText('App afsluiten?')).toBeNull();
+  });
+
+  it('a back action closes it with false, reaches no page and opens no second dialog', async () => {
+    const { close, dispatcher, pageBacks, open } = setup();
+    const result = open();
+
+    act(() => void dispatcher.dispatch());
+    settle();
+
+    await expect(result).resolves.toBe(false);
+    expect(pageBacks).toEqual([]);
+    expect(close.count).toBe(0);
+    expect(screen.queryByText('App afsluiten?')).toBeNull();
+    // Once closed, the dialog lets go of back: the next one reaches the pages again.
+    act(() => void dispatcher.dispatch());
+    expect(pageBacks).toEqual(['back']);
+  });
+
+  it('a second request while one is open shares the open dialog', async () => {
+    const { close, open } = setup();
+    const first = open();
+    const second = open();
+
+    expect(screen.getAllByText('App afsluiten?')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Afsluiten' }));
+    settle();
+
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(close.count).toBe(1);
+  });
+
+  it('answers false when no host is mounted, or when the host goes while it is open', async () => {
+    const close = new FakeCloseRequest();
+    await expect(showExitDialog(undefined, { requestClose: close.request })).resolves.toBe(false);
+
+    const { open } = setup();
+    const result = open();
+    screen.unmount();
+    await expect(result).resolves.toBe(false);
+    expect(close.count).toBe(0);
+  });
+});

@@ -1,0 +1,160 @@
+// The exit confirmation. `showExitDialog` asks; `ExitDialogHost`, mounted once inside the
+// PaperProvider, draws the dialog above everything through a Portal.
+import { type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, type View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { requestAppClose } from '../platform/close_request';
+import type { RequestAppClose } from '../platform/close_request_port';
+import { colors } from '../theme';
+import { type BackDispatcher, backDispatcher } from './back_dispatcher';
+
+export interface ExitDialogOptions {
+  /** Defaults to the platform's close request. */
+  requestClose?: RequestAppClose;
+  /** Defaults to the app's back dispatcher. */
+  dispatcher?: BackDispatcher;
+}
+
+type Listener = () => void;
+/** What a focusable element offers: `focus` in browsers, `requestTVFocus` on Android TV. */
+type Focusable = { focus?: () => void; requestTVFocus?: () => void };
+
+/** The one dialog that may be open, and the hosts that can draw it. */
+class ExitDialogController {
+  private _finish: ((result: boolean) => void) | undefined;
+  private _hosts = 0;
+  private readonly _listeners = new Set<Listener>();
+
+  get isOpen(): boolean {
+    return this._finish !== undefined;
+  }
+
+  get hasHost(): boolean {
+    return this._hosts > 0;
+  }
+
+  attachHost(): () => void {
+    this._hosts++;
+    return () => {
+      this._hosts--;
+      // Nothing is left to draw the open dialog, so nobody can answer it.
+      if (this._hosts === 0) this.close(false);
+    };
+  }
+
+  /** Shows the dialog; resolves with the user's answer once it has closed. */
+  open(dispatcher: BackDispatcher): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      // While open, a back action closes the dialog and reaches no page.
+      const removeOverlay = dispatcher.pushOverlay(() => this.close(false));
+      this._finish = (result) => {
+        removeOverlay();
+        this._finish = undefined;
+        this._emit();
+        resolve(result);
+      };
+      this._emit();
+    });
+  }
+
+  close(result: boolean): void {
+    this._finish?.(result);
+  }
+
+  readonly subscribe = (l: Listener): (() => void) => {
+    this._listeners.add(l);
+    return () => void this._listeners.delete(l);
+  };
+
+  readonly getOpen = (): boolean => this.isOpen;
+
+  private _emit(): void {
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+const controller = new ExitDialogController();
+let pending: Promise<boolean> | undefined;
+
+/**
+ * Asks whether to close the app. Resolves true once the user confirmed and the close request
+ * went out, false otherwise. `_page` is the caller's place in the view tree; the dialog is
+ * drawn by the one ExitDialogHost, so it is not needed to find it.
+ */
+export function showExitDialog(_page?: unknown, options: ExitDialogOptions = {}): Promise<boolean> {
+  // One dialog at a time: a second request shares the open one's answer.
+  if (controller.isOpen && pending) return pending;
+  // Nothing could draw it, so nobody could answer it.
+  if (!controller.hasHost) return Promise.resolve(false);
+  const requestClose = options.requestClose ?? requestAppClose;
+  pending = controller.open(options.dispatcher ?? backDispatcher).then((confirmed) => {
+    if (!confirmed) return false;
+    // Fire-and-forget: whatever the host does with it is not ours to wait for.
+    requestClose();
+    return true;
+  });
+  return pending;
+}
+
+/** Draws the exit dialog while one is open. Mount it once, inside the PaperProvider. */
+export function ExitDialogHost() {
+  const open = useSyncExternalStore(controller.subscribe, controller.getOpen, controller.getOpen);
+  useEffect(() => controller.attachHost(), []);
+  const cancel = () => controller.close(false);
+  const cancelButton = useRef<View>(null);
+  const focused = useRef(false);
+  useEffect(() => {
+    if (!open) return undefined;
+    focused.current = false;
+    // Browsers: give focus back to where it was once the dialog has gone.
+    const doc = (globalThis as { document?: { activeElement?: unknown } }).document;
+    const before = doc?.activeElement as Focusable | undefined;
+    return () => before?.focus?.();
+  }, [open]);
+  // Keyboard and remote users start on "Annuleren", not on the page behind the dialog.
+  const focusCancel = () => {
+    if (focused.current) return;
+    focused.current = true;
+    const view = cancelButton.current as Focusable | null;
+    if (Platform.OS === 'web') view?.focus?.();
+    else view?.requestTVFocus?.();
+  };
+  return (
+    <Portal>
+      <Dialog visible={open} onDismiss={cancel} style={styles.dialog}>
+        <Dialog.Title style={styles.title}>App afsluiten?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={styles.content}>
+            Wil je de app minimaliseren of volledig afsluiten?
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={cancel}
+            touchableRef={cancelButton as RefObject<View>}
+            onLayout={focusCancel}
+            textColor={colors.brandYellow}
+            accessibilityLabel="Annuleren"
+            accessibilityHint="Sluit deze vraag en blijf in de app"
+          >
+            Annuleren
+          </Button>
+          <Button
+            onPress={() => controller.close(true)}
+            textColor={colors.brandYellow}
+            accessibilityLabel="Afsluiten"
+            accessibilityHint="Sluit de app af"
+          >
+            Afsluiten
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: 'rgba(0,0,0,0.87)' },
+  title: { color: colors.white },
+  content: { color: colors.secondaryText },
+});

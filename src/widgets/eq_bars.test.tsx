@@ -1,0 +1,143 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { FakeAudioPlayer } from '../../test/fakes/fake_audio_player';
+import { _EQBars, _EQBarsState } from './eq_bars';
+
+const PLAYING = { playing: true, processingState: 'ready' } as const;
+const BUFFERING = { playing: true, processingState: 'buffering' } as const;
+const PAUSED = { playing: false, processingState: 'ready' } as const;
+
+function advance(ms: number) {
+  for (let left = ms; left > 0; left -= 10) {
+    act(() => void jest.advanceTimersByTime(Math.min(10, left)));
+  }
+}
+
+/** The drawn heights, once the 120 ms animation has settled. */
+function shownHeights(): number[] {
+  return screen
+    .getAllByTestId('eq-bar', { includeHiddenElements: true })
+    .map((bar) => StyleSheet.flatten(bar.props.style).height as number);
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('_EQBars', () => {
+  it('rests at 7 before the first move, moves within the range, and rests at 0.15 × size after a stop', () => {
+    const player = new FakeAudioPlayer();
+    render(<_EQBars player={player} size={90} />);
+    expect(shownHeights()).toEqual([7, 7, 7, 7, 7, 7]);
+
+    act(() => player.emitState(PLAYING));
+    const seen = new Set<number>();
+    // Sampled 130 ms after each tick, when the 120 ms animation has settled.
+    advance(130);
+    for (let tick = 0; tick < 20; tick++) {
+      advance(140);
+      for (const h of shownHeights()) {
+        expect(h).toBeGreaterThanOrEqual(13.5);
+        expect(h).toBeLessThanOrEqual(38.5);
+        expect(Number.isInteger(h - 13.5)).toBe(true);
+        seen.add(h);
+      }
+    }
+    // Random heights, not one fixed pattern.
+    expect(seen.size).toBeGreaterThan(5);
+
+    act(() => player.emitState(PAUSED));
+    advance(120);
+    expect(shownHeights()).toEqual([13.5, 13.5, 13.5, 13.5, 13.5, 13.5]);
+    advance(1000);
+    expect(shownHeights()).toEqual([13.5, 13.5, 13.5, 13.5, 13.5, 13.5]);
+  });
+
+  it.each([
+    [0, 13.5],
+    [0.5, 26.5],
+    [0.9999999, 38.5],
+  ])('a draw of %p gives a height of %p for size 90 (0 to 25 inclusive above the base)', (r, h) => {
+    const player = new FakeAudioPlayer();
+    const state = new _EQBarsState(player, 90, () => r);
+    player.emitState(PLAYING);
+    jest.advanceTimersByTime(140);
+    expect(state._heights).toEqual([h, h, h, h, h, h]);
+    state.dispose();
+  });
+
+  it('animates a change of height over 120 ms', () => {
+    const player = new FakeAudioPlayer();
+    render(<_EQBars player={player} size={90} random={() => 0.9999999} />);
+    act(() => player.emitState(PLAYING));
+    advance(140 + 60);
+    const [midway] = shownHeights();
+    expect(midway).toBeGreaterThan(7);
+    expect(midway).toBeLessThan(38.5);
+    advance(60);
+    expect(shownHeights()[0]).toBe(38.5);
+  });
+
+  it('starts moving at once when the player already plays', () => {
+    const player = new FakeAudioPlayer();
+    player.emitState(PLAYING);
+    const state = new _EQBarsState(player, 90, () => 0);
+    jest.advanceTimersByTime(140);
+    expect(state._heights).toEqual([13.5, 13.5, 13.5, 13.5, 13.5, 13.5]);
+    state.dispose();
+  });
+
+  it('keeps its timer running through repeated playing states', () => {
+    const player = new FakeAudioPlayer();
+    let draws = 0;
+    const state = new _EQBarsState(player, 90, () => (draws++ % 26) / 26);
+    player.emitState(PLAYING);
+    jest.advanceTimersByTime(100);
+    player.emitState(BUFFERING);
+    player.emitState(PLAYING);
+    // A restart would put the first tick at 240 ms instead of 140 ms.
+    jest.advanceTimersByTime(40);
+    expect(state._heights).not.toEqual([7, 7, 7, 7, 7, 7]);
+    state.dispose();
+  });
+
+  it('a stop before the first move still lowers the bars; a repeated stop does nothing', () => {
+    const player = new FakeAudioPlayer();
+    const state = new _EQBarsState(player, 90);
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    player.emitState(PAUSED);
+    expect(rebuilds).toBe(0);
+    player.emitState(PLAYING);
+    player.emitState(PAUSED);
+    expect(state._heights).toEqual([13.5, 13.5, 13.5, 13.5, 13.5, 13.5]);
+    expect(rebuilds).toBe(1);
+    state.dispose();
+  });
+
+  it.each([
+    ['moving', PLAYING],
+    ['resting', PAUSED],
+  ])('disposal while %s ends the timer and the subscription', (_how, last) => {
+    const player = new FakeAudioPlayer();
+    const state = new _EQBarsState(player, 90);
+    player.emitState(PLAYING);
+    player.emitState(last);
+    const heights = [...state._heights];
+
+    state.dispose();
+    player.emitState(PLAYING);
+    jest.advanceTimersByTime(1000);
+
+    expect(jest.getTimerCount()).toBe(0);
+    expect(player.playerStateStream.listenerCount).toBe(0);
+    expect(state._heights).toEqual(heights);
+  });
+
+  it('unmounting the group lets go of the player', () => {
+    const player = new FakeAudioPlayer();
+    const { unmount } = render(<_EQBars player={player} size={90} />);
+    act(() => player.emitState(PLAYING));
+    unmount();
+    expect(player.playerStateStream.listenerCount).toBe(0);
+  });
+});

@@ -1,0 +1,168 @@
+// Six level bars that jump while the player plays and settle when it stops. They do not
+// measure the audio. The group owns its state and its rebuilds, so its 140 ms ticks redraw
+// the group alone, never the radio page around it.
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import type { AudioPlayer, PlayerState } from '../platform/audio_player_port';
+import { colors } from '../theme';
+import { PageState, useRebuild } from '../utils/store';
+import type { Subscription } from '../utils/value_stream';
+
+export const BAR_COUNT = 6;
+export const BAR_WIDTH = 7;
+export const BAR_MARGIN = 2;
+export const TICK_MS = 140;
+export const BAR_ANIMATION_MS = 120;
+/** Height of every bar before the group first moves. */
+export const FIRST_REST_HEIGHT = 7;
+
+export class _EQBarsState extends PageState {
+  readonly _random: () => number;
+  _timer: ReturnType<typeof setInterval> | undefined;
+  _heights: number[] = new Array<number>(BAR_COUNT).fill(FIRST_REST_HEIGHT);
+  _subscription: Subscription | undefined;
+  _isPlaying = false;
+
+  constructor(
+    readonly player: AudioPlayer,
+    public size: number,
+    random: () => number = Math.random,
+  ) {
+    super();
+    this._random = random;
+    // The stream hands its latest state over during listen(), so the flag is read first:
+    // that first state then only acts when it differs from the flag.
+    this._isPlaying = player.playing;
+    if (this._isPlaying) this._startTimer();
+    this._subscription = player.playerStateStream.listen((state) => this._onPlayerState(state));
+  }
+
+  _onPlayerState(state: PlayerState): void {
+    if (state.playing && !this._isPlaying) {
+      this._isPlaying = true;
+      this._startTimer();
+    } else if (!state.playing && this._isPlaying) {
+      this._isPlaying = false;
+      this._stopTimer();
+    }
+  }
+
+  _startTimer(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = setInterval(() => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._heights = this._heights.map(() => this._restHeight() + this._randomInt(25));
+      });
+    }, TICK_MS);
+  }
+
+  _stopTimer(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._heights = this._heights.map(() => this._restHeight());
+    });
+  }
+
+  /** One colour per bar, drawn anew for every rebuild of the group. */
+  _drawColors(): boolean[] {
+    return this._heights.map(() => this._random() < 0.5);
+  }
+
+  override dispose(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+    this._subscription?.cancel();
+    this._subscription = undefined;
+    super.dispose();
+  }
+
+  private _restHeight(): number {
+    return this.size * 0.15;
+  }
+
+  /** A whole number from 0 to `max`, inclusive. */
+  private _randomInt(max: number): number {
+    return Math.min(max, Math.floor(this._random() * (max + 1)));
+  }
+}
+
+export interface EQBarsProps {
+  player: AudioPlayer;
+  size: number;
+  /** For tests: the group's random source. */
+  random?: () => number;
+}
+
+export const _EQBars = function EQBars({ player, size, random }: EQBarsProps) {
+  const [state] = useState(() => new _EQBarsState(player, size, random));
+  useRebuild(state);
+  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.size = size;
+  }, [state, size]);
+  const yellow = state._drawColors();
+  return (
+    <View
+      style={[styles.group, { height: size }]}
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      testID="eq-bars"
+    >
+      {state._heights.map((height, i) => (
+        <Bar key={i} height={height} yellow={yellow[i] ?? true} />
+      ))}
+    </View>
+  );
+};
+
+/** One bar; its two animated values live as long as the bar, and only their targets move. */
+function Bar({ height, yellow }: { height: number; yellow: boolean }) {
+  const [anim] = useState(() => {
+    const h = new Animated.Value(height);
+    const c = new Animated.Value(yellow ? 0 : 1);
+    const color = c.interpolate({
+      inputRange: [0, 1],
+      outputRange: [colors.materialYellow, colors.materialGreen],
+    });
+    return { height: h, color: c, backgroundColor: color };
+  });
+  const colorTarget = yellow ? 0 : 1;
+  const shown = useRef({ height, colorTarget });
+  useEffect(() => {
+    const last = shown.current;
+    if (last.height === height && last.colorTarget === colorTarget) return;
+    shown.current = { height, colorTarget };
+    // Height and colour are layout and paint props, which only the JS driver animates.
+    const timing = (value: Animated.Value, toValue: number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: BAR_ANIMATION_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      });
+    // Starting on a moving value carries on from where it stands.
+    Animated.parallel([timing(anim.height, height), timing(anim.color, colorTarget)]).start();
+  }, [anim, height, colorTarget]);
+  useEffect(
+    () => () => {
+      anim.height.stopAnimation();
+      anim.color.stopAnimation();
+    },
+    [anim],
+  );
+  return (
+    <Animated.View
+      testID="eq-bar"
+      style={[styles.bar, { height: anim.height, backgroundColor: anim.backgroundColor }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { flexDirection: 'row', alignItems: 'center' },
+  bar: { width: BAR_WIDTH, marginHorizontal: BAR_MARGIN, borderRadius: 4 },
+});
