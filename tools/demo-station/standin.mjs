@@ -1,0 +1,139 @@
+// The stand-in for the live video player page (/tv-player/?channel=...&parent=...&autoplay=true).
+// Like the real embed it is a page with one <video> and a strict CSP, so the app's injected
+// controls must work without inline scripts of their own. Picture and sound are generated in
+// the page (canvas + oscillator), so it needs no media files and no network.
+//
+// For browser tests it records on window.__standIn:
+//   taps: [{type, x, y, pointerId, pointerType}] for pointer/touch/mouse/click events (client
+//         coordinates; pointerId/pointerType are null for non-pointer events),
+//   state(): {paused, muted, volume, fullscreen, loads} of the video, where `loads` counts the
+//         video's loadstart events (1 after start-up; more means something reloaded it).
+// It defines no other globals: the app injects window.tvPlay and friends.
+import crypto from 'node:crypto';
+
+const STYLE = `html,body{margin:0;height:100%;background:#000;color:#fff;font:16px/1.3 sans-serif;overflow:hidden}
+video{position:absolute;inset:0;width:100%;height:100%;object-fit:contain;background:#000}
+#channel{position:absolute;left:12px;top:8px;padding:2px 8px;background:rgba(0,0,0,.6);border-radius:4px;pointer-events:none}`;
+
+const SCRIPT = `(function () {
+  var params = new URLSearchParams(location.search);
+  var channel = params.get('channel') || 'korvalon';
+  var video = document.querySelector('video');
+  var taps = [];
+  var loads = 0;
+  video.addEventListener('loadstart', function () { loads++; });
+  ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup', 'click'].forEach(function (type) {
+    document.addEventListener(type, function (e) {
+      var p = e.changedTouches && e.changedTouches.length ? e.changedTouches[0] : e;
+      taps.push({
+        type: type,
+        x: p.clientX,
+        y: p.clientY,
+        pointerId: e.pointerId === undefined ? null : e.pointerId,
+        pointerType: e.pointerType || null
+      });
+    }, true);
+  });
+  window.__standIn = {
+    channel: channel,
+    taps: taps,
+    state: function () {
+      return { paused: video.paused, muted: video.muted, volume: video.volume,
+        fullscreen: !!document.fullscreenElement, loads: loads };
+    }
+  };
+
+  var canvas = document.createElement('canvas');
+  canvas.width = 640;
+  canvas.height = 360;
+  var g = canvas.getContext('2d');
+  var hue = 0;
+  for (var i = 0; i < channel.length; i++) hue = (hue * 31 + channel.charCodeAt(i)) % 360;
+  function draw() {
+    var now = new Date();
+    var t = now.getTime() / 1000;
+    g.fillStyle = 'hsl(' + hue + ',60%,18%)';
+    g.fillRect(0, 0, 640, 360);
+    g.fillStyle = 'hsl(' + hue + ',80%,55%)';
+    g.beginPath();
+    g.arc(320 + 220 * Math.sin(t), 250, 28, 0, 2 * Math.PI);
+    g.fill();
+    g.fillStyle = '#fff';
+    g.textAlign = 'center';
+    g.font = 'bold 48px sans-serif';
+    g.fillText(channel, 320, 120);
+    g.font = '32px monospace';
+    g.fillText(now.toTimeString().slice(0, 8), 320, 180);
+  }
+  draw();
+  // A timer rather than requestAnimationFrame: some web views throttle rAF to nothing.
+  setInterval(draw, 1000 / 15);
+  var stream = canvas.captureStream(15);
+
+  var audio = null;
+  try {
+    var Ctx = window.AudioContext || window.webkitAudioContext;
+    audio = new Ctx();
+    var osc = audio.createOscillator();
+    osc.frequency.value = 220 + (hue % 5) * 55;
+    var gain = audio.createGain();
+    gain.gain.value = 0.08;
+    var dest = audio.createMediaStreamDestination();
+    osc.connect(gain);
+    gain.connect(dest);
+    osc.start();
+    dest.stream.getAudioTracks().forEach(function (track) { stream.addTrack(track); });
+  } catch (e) {
+    audio = null;
+  }
+  // Autoplay rules keep the context suspended until a gesture; unmuting is usually one.
+  function wake() { if (audio && audio.state === 'suspended') audio.resume().catch(function () {}); }
+  video.addEventListener('volumechange', wake);
+  document.addEventListener('pointerdown', wake, true);
+  document.addEventListener('keydown', wake, true);
+
+  video.muted = true;
+  video.srcObject = stream;
+  if (params.get('autoplay') !== 'false') video.play().catch(function () {});
+})();`;
+
+const hash = (text) =>
+  `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+export const STANDIN_CSP = [
+  "default-src 'self'",
+  `script-src ${hash(SCRIPT)}`,
+  `style-src ${hash(STYLE)}`,
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob: mediastream:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+const escapeHtml = (s) =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  );
+
+export function standInPage(channel) {
+  const name = escapeHtml(channel || 'korvalon');
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${name} - Korvalon TV</title>
+<link rel="icon" href="data:,">
+<style>${STYLE}</style>
+</head>
+<body>
+<video autoplay muted playsinline></video>
+<div id="channel">${name}</div>
+<script>${SCRIPT}</script>
+</body>
+</html>
+`;
+}

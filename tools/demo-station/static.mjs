@@ -1,0 +1,92 @@
+// Serves the web build. Paths without an extension fall back to index.html so deep links into
+// the single-page app load; a missing file with an extension is a plain 404.
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.wasm': 'application/wasm',
+};
+
+export const contentTypeFor = (file) =>
+  CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+function sendFile(req, res, file, stat) {
+  const headers = {
+    'Content-Type': contentTypeFor(file),
+    'Content-Length': stat.size,
+    // Hashed bundles could be cached forever, but a demo that is rebuilt often is better
+    // served fresh.
+    'Cache-Control': 'no-cache',
+  };
+  res.writeHead(200, headers);
+  if (req.method === 'HEAD') return res.end();
+  fs.createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
+}
+
+function notFound(res, text = 'Not found') {
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(`${text}\n`);
+}
+
+export function serveStatic(req, res, distDir, pathname) {
+  let rel;
+  try {
+    rel = decodeURIComponent(pathname);
+  } catch {
+    return notFound(res);
+  }
+  const root = path.resolve(distDir);
+  const file = path.resolve(root, `.${path.posix.normalize(`/${rel}`)}`);
+  if (file !== root && !file.startsWith(root + path.sep)) return notFound(res);
+
+  const found = findFile(file);
+  if (found) return sendFile(req, res, found.file, found.stat);
+  if (path.extname(rel)) return notFound(res);
+
+  const index = findFile(path.join(root, 'index.html'));
+  if (!index) return notFound(res, `No web build in ${root}: run "npm run demo" to build it.`);
+  sendFile(req, res, index.file, index.stat);
+}
+
+// A file, or a directory's index.html.
+function findFile(file) {
+  const stat = tryStat(file);
+  if (stat?.isFile()) return { file, stat };
+  if (stat?.isDirectory()) {
+    const index = path.join(file, 'index.html');
+    const s = tryStat(index);
+    if (s?.isFile()) return { file: index, stat: s };
+  }
+  return null;
+}
+
+function tryStat(file) {
+  try {
+    return fs.statSync(file);
+  } catch {
+    return null; // ENOENT, ENOTDIR, a NUL in the name...
+  }
+}

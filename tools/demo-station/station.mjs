@@ -1,0 +1,513 @@
+// The local demo station: the web build, an Icecast-like MP3 stream with ICY titles, the station
+// artwork and a stand-in video player page, all from one origin.
+//
+// The stream behaves like an Icecast 2 mount: one shared live clock, a burst of recent audio on
+// connect and then real-time pacing. Metadata follows Icecast too: a listener gets the full
+// StreamTitle block the first time and whenever the title changed, and a single zero byte in
+// the blocks in between. Titles go out as UTF-8 bytes, unescaped, exactly as given (an Icecast
+// mount with <charset>UTF-8</charset> does the same), so a title holding `';` reaches the
+// listener as is. A title given as a Buffer is sent as those raw bytes (e.g. Latin-1).
+//
+// Options fall back to the environment, so in-process users can be tuned from the command line:
+// port (PORT, default 8080; 0 picks a free one), titleIntervalMs (TITLE_INTERVAL_MS, default
+// 10000; 0 turns rotation off), adminPassword (DEMO_ADMIN_PASSWORD, else random per run),
+// icecastUrl (ICECAST_URL; null forces the built-in stream) with icecastAdminPassword
+// (ICECAST_ADMIN_PASSWORD) for forwarding pushTitle.
+import http from 'node:http';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BITRATE_KBPS, BYTES_PER_SECOND, loadLoop } from './audio.mjs';
+import { serveStatic } from './static.mjs';
+import { STANDIN_CSP, standInPage } from './standin.mjs';
+import { solidPng } from './png.mjs';
+import { proxyTo } from './proxy.mjs';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const METAINT = 16000;
+export const DEFAULT_BURST_SIZE = 65536;
+export const ARTWORK_PATH = '/wp-content/uploads/2023/01/KVL-logo.png';
+
+// Made up, and chosen to trip title parsers: no separator, several separators, an en dash, an
+// empty title, accents, and quotes with `';` inside.
+export const DEFAULT_TITLES = Object.freeze([
+  'Korvalon Jingle',
+  'The Lowland Drifters - Harbour Lights',
+  'Björk Ensemble - Café Curaçao',
+  'Saltmarsh - Live at the Pier - 2019 Remaster',
+  'Orla Venn – Paper Boats',
+  '',
+  `De "Rakkers" - Rock';n'roll; nu`,
+  'Mira Tessel - Slow Tide (Radio Edit)',
+]);
+
+const ICY_HEADERS = {
+  'icy-name': 'Korvalon (demo)',
+  'icy-genre': 'Various',
+  'icy-br': String(BITRATE_KBPS),
+  'icy-description': 'Korvalon local demo station',
+  'icy-pub': '0',
+};
+
+export const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers':
+    'icy-metaint, icy-name, icy-genre, icy-br, icy-description, icy-url, icy-pub, x-demo-stream-offset',
+};
+
+const MAX_TITLE_LOG = 1000;
+const ZERO_BLOCK = Buffer.alloc(1);
+const ICY_MAX_TEXT = 255 * 16;
+
+/**
+ * One ICY metadata block: a length byte (in 16-byte units) and `StreamTitle='...';` padded with
+ * NULs. Titles longer than a block can hold are cut on a UTF-8 character boundary.
+ */
+export function icyBlock(title) {
+  let bytes = Buffer.isBuffer(title) ? title : Buffer.from(String(title), 'utf8');
+  const room = ICY_MAX_TEXT - "StreamTitle='';".length;
+  if (bytes.length > room) {
+    let cut = room;
+    while (cut > 0 && (bytes[cut] & 0xc0) === 0x80) cut--;
+    bytes = bytes.subarray(0, cut);
+  }
+  const text = Buffer.concat([Buffer.from("StreamTitle='"), bytes, Buffer.from("';")]);
+  const units = Math.ceil(text.length / 16);
+  const block = Buffer.alloc(1 + units * 16);
+  block[0] = units;
+  text.copy(block, 1);
+  return block;
+}
+
+const titleBytes = (title) => (Buffer.isBuffer(title) ? title : Buffer.from(String(title), 'utf8'));
+
+function envNumber(name) {
+  const v = process.env[name];
+  return v === undefined || v === '' ? undefined : Number(v);
+}
+
+function safeEqual(a, b) {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+// Percent-decodes one query value to bytes ('+' is a space, as in Icecast).
+function queryBytes(rawQuery, name) {
+  for (const part of rawQuery.split('&')) {
+    const eq = part.indexOf('=');
+    const key = eq < 0 ? part : part.slice(0, eq);
+    if (decodeURIComponent(key.replace(/\+/g, ' ')) !== name) continue;
+    const value = (eq < 0 ? '' : part.slice(eq + 1)).replace(/\+/g, ' ');
+    const out = [];
+    for (let i = 0; i < value.length; i++) {
+      if (value[i] === '%' && /^[0-9a-fA-F]{2}$/.test(value.slice(i + 1, i + 3))) {
+        out.push(parseInt(value.slice(i + 1, i + 3), 16));
+        i += 2;
+      } else {
+        out.push(...Buffer.from(value[i], 'utf8'));
+      }
+    }
+    return Buffer.from(out);
+  }
+  return null;
+}
+
+export async function startStation(options = {}) {
+  const {
+    host = '127.0.0.1',
+    port = envNumber('PORT') ?? 8080,
+    distDir = path.join(REPO_ROOT, 'dist'),
+    titles = DEFAULT_TITLES,
+    titleIntervalMs = envNumber('TITLE_INTERVAL_MS') ?? 10000,
+    burstSize = DEFAULT_BURST_SIZE,
+    metaint = METAINT,
+    tickMs = 100,
+    adminPassword = process.env.DEMO_ADMIN_PASSWORD || crypto.randomBytes(9).toString('base64url'),
+    icecastUrl = process.env.ICECAST_URL || null,
+    icecastAdminPassword = process.env.ICECAST_ADMIN_PASSWORD || null,
+    artworkFile = path.join(REPO_ROOT, 'assets', 'icon.png'),
+    // A slow listener whose unsent backlog grows past this is dropped, as Icecast does.
+    maxQueueBytes = Math.max(1 << 20, burstSize * 2),
+    // After a longer stall the clock jumps ahead instead of catching up.
+    maxCatchUpMs = 5000,
+  } = options;
+  const rotation = titles.length ? [...titles] : [''];
+  const { frames } = await loadLoop();
+
+  // --- the station clock -------------------------------------------------------------------
+  // `produced` counts stream bytes since start; `history` holds the recent frames that a new
+  // listener's burst is cut from. It starts pre-filled, as if the station had been on air.
+  const history = [];
+  let historyHead = 0;
+  let produced = 0;
+  let frameIndex = 0;
+  const produceFrame = () => {
+    const buf = frames[frameIndex];
+    frameIndex = (frameIndex + 1) % frames.length;
+    history.push({ offset: produced, buf });
+    produced += buf.length;
+  };
+  while (produced < burstSize + 16 * 1024) produceFrame();
+  const clockStart = performance.now();
+  const bytesAtStart = produced;
+  // Time the clock skipped after a stall (a suspended laptop, a debugger): catching up would
+  // flood every listener with minutes of audio at once.
+  let skippedMs = 0;
+  const bytesAt = (t) => bytesAtStart + ((t - clockStart - skippedMs) * BYTES_PER_SECOND) / 1000;
+  const produceUntil = (bytes) => {
+    while (produced < bytes) produceFrame();
+  };
+  const keepBytes = burstSize + 64 * 1024;
+  const pruneHistory = () => {
+    while (
+      historyHead < history.length - 1 &&
+      produced - history[historyHead + 1].offset >= keepBytes
+    ) {
+      historyHead++;
+    }
+    if (historyHead > 512) {
+      history.splice(0, historyHead);
+      historyHead = 0;
+    }
+  };
+
+  // --- titles --------------------------------------------------------------------------------
+  // Every change is logged with the stream offset (always a frame boundary) from which it is
+  // in effect, and the wall-clock time (ms since epoch) at which that audio went live.
+  const titleLog = [];
+  const proxied = Boolean(icecastUrl);
+  const setTitle = (title, source, t = performance.now()) => {
+    const entry = {
+      title,
+      offset: proxied ? null : produced,
+      time: performance.timeOrigin + t,
+      source,
+    };
+    titleLog.push(entry);
+    if (titleLog.length > MAX_TITLE_LOG) titleLog.splice(0, titleLog.length - MAX_TITLE_LOG);
+    return entry;
+  };
+  const titleAt = (offset) => {
+    for (let i = titleLog.length - 1; i > 0; i--)
+      if (titleLog[i].offset <= offset) return titleLog[i].title;
+    return titleLog[0].title;
+  };
+  let rotationIndex = 0;
+  const rotating = !proxied && titleIntervalMs > 0 && Number.isFinite(titleIntervalMs);
+  let nextRotationAt = clockStart + titleIntervalMs;
+  if (!proxied) setTitle(rotation[0], 'rotation');
+
+  // --- listeners ---------------------------------------------------------------------------
+  const listeners = new Set();
+
+  const firstIndexAtOrAfter = (offset) => {
+    let lo = historyHead;
+    let hi = history.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (history[mid].offset < offset) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+
+  const feed = (listener) => {
+    if (listener.res.destroyed) return listeners.delete(listener);
+    if (listener.offset >= produced) return;
+    const from = firstIndexAtOrAfter(listener.offset);
+    const audio = Buffer.concat(history.slice(from).map((h) => h.buf));
+    const base = listener.offset;
+    listener.offset = produced;
+    let out = audio;
+    if (listener.metadata) {
+      const parts = [];
+      let i = 0;
+      while (i < audio.length) {
+        const n = Math.min(listener.untilMeta, audio.length - i);
+        parts.push(audio.subarray(i, i + n));
+        i += n;
+        listener.untilMeta -= n;
+        if (listener.untilMeta === 0) {
+          const title = titleAt(base + i);
+          const bytes = titleBytes(title);
+          if (listener.lastTitle && bytes.equals(listener.lastTitle)) parts.push(ZERO_BLOCK);
+          else {
+            parts.push(icyBlock(bytes));
+            listener.lastTitle = bytes;
+          }
+          listener.untilMeta = metaint;
+        }
+      }
+      out = Buffer.concat(parts);
+    }
+    listener.res.write(out);
+    if (listener.res.writableLength > maxQueueBytes) {
+      listeners.delete(listener);
+      listener.res.destroy();
+    }
+  };
+
+  const advance = (now = performance.now()) => {
+    const behindMs = ((bytesAt(now) - produced) * 1000) / BYTES_PER_SECOND;
+    if (behindMs > maxCatchUpMs) {
+      skippedMs += behindMs - tickMs;
+      if (rotating && now > nextRotationAt) {
+        const missed = Math.floor((now - nextRotationAt) / titleIntervalMs);
+        rotationIndex = (rotationIndex + missed) % rotation.length;
+        nextRotationAt += missed * titleIntervalMs;
+      }
+    }
+    while (rotating && now >= nextRotationAt) {
+      produceUntil(bytesAt(nextRotationAt));
+      rotationIndex = (rotationIndex + 1) % rotation.length;
+      setTitle(rotation[rotationIndex], 'rotation', nextRotationAt);
+      nextRotationAt += titleIntervalMs;
+    }
+    produceUntil(bytesAt(now));
+    for (const listener of listeners) feed(listener);
+    pruneHistory();
+  };
+  const timer = setInterval(() => advance(), tickMs);
+  timer.unref();
+
+  const streamHeaders = (metadata, startOffset) => ({
+    'Content-Type': 'audio/mpeg',
+    'Cache-Control': 'no-cache',
+    Pragma: 'no-cache',
+    Expires: 'Mon, 26 Jul 1997 05:00:00 GMT',
+    Connection: 'close',
+    ...ICY_HEADERS,
+    'icy-url': url,
+    ...(metadata ? { 'icy-metaint': String(metaint) } : {}),
+    ...CORS_HEADERS,
+    // Where this listener's first audio byte sits in the station's stream, so benchmarks can
+    // line received blocks up with titleLog offsets.
+    'X-Demo-Stream-Offset': String(startOffset),
+  });
+
+  const serveStream = (req, res) => {
+    advance();
+    // The burst: the newest frames that add up to at least burstSize bytes.
+    let start = history.length - 1;
+    while (start > historyHead && produced - history[start].offset < burstSize) start--;
+    const startOffset = history[start].offset;
+    const metadata = String(req.headers['icy-metadata'] ?? '').trim() === '1';
+    // No chunked encoding: like Icecast, the body simply runs until the connection closes.
+    res.removeHeader('Content-Length');
+    res.removeHeader('Transfer-Encoding');
+    res.writeHead(200, streamHeaders(metadata, startOffset));
+    if (req.method === 'HEAD') return res.end();
+    res.socket?.setNoDelay(true);
+    const listener = { res, metadata, offset: startOffset, untilMeta: metaint, lastTitle: null };
+    listeners.add(listener);
+    const drop = () => listeners.delete(listener);
+    res.on('close', drop);
+    res.on('error', drop);
+    feed(listener);
+  };
+
+  // --- titles from outside -----------------------------------------------------------------
+  const pushTitle = async (title) => {
+    if (proxied) {
+      if (!icecastAdminPassword) {
+        throw new Error('pushTitle through the proxy needs icecastAdminPassword');
+      }
+      await icecastUpdate(icecastUrl, icecastAdminPassword, title);
+      return setTitle(title, 'push');
+    }
+    advance();
+    return setTitle(title, 'push');
+  };
+
+  const serveAdmin = async (req, res, rawQuery) => {
+    const [scheme, encoded] = (req.headers.authorization ?? '').split(' ');
+    const [user, ...rest] =
+      scheme === 'Basic' && encoded
+        ? Buffer.from(encoded, 'base64').toString('utf8').split(':')
+        : [];
+    if (!(user === 'admin' || user === 'source') || !safeEqual(rest.join(':'), adminPassword)) {
+      res.writeHead(401, {
+        'WWW-Authenticate': 'Basic realm="Icecast2 Server"',
+        'Content-Type': 'text/plain; charset=utf-8',
+      });
+      return res.end('You need to authenticate\n');
+    }
+    const params = new URLSearchParams(rawQuery);
+    const song = queryBytes(rawQuery, 'song');
+    if (params.get('mount') !== '/stream' || params.get('mode') !== 'updinfo' || !song) {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      return res.end('Expected mount=/stream&mode=updinfo&song=...\n');
+    }
+    const charset = (params.get('charset') ?? '').toLowerCase().replace(/[^a-z0-9]/g, '');
+    let title;
+    if (['iso88591', 'latin1', 'iso885915'].includes(charset)) title = song.toString('latin1');
+    else {
+      // No charset (or UTF-8): valid UTF-8 becomes text; anything else goes out as raw bytes,
+      // as Icecast passes an unlabelled title through untouched.
+      try {
+        title = new TextDecoder('utf-8', { fatal: true }).decode(song);
+      } catch {
+        title = song;
+      }
+    }
+    try {
+      await pushTitle(title);
+    } catch (err) {
+      res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
+      return res.end(`${err.message}\n`);
+    }
+    res.writeHead(200, { 'Content-Type': 'text/xml' });
+    res.end(
+      '<?xml version="1.0"?>\n<iceresponse><message>Metadata update successful</message><return>1</return></iceresponse>\n',
+    );
+  };
+
+  let fallbackPng;
+  const serveArtwork = (req, res) => {
+    // Read per request: the real icon may be added while the demo runs.
+    let body;
+    try {
+      body = fs.readFileSync(artworkFile);
+    } catch {
+      body = fallbackPng ??= solidPng();
+    }
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-cache',
+      'Access-Control-Allow-Origin': '*',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+
+  const serveStandIn = (req, res, query) => {
+    const body = Buffer.from(standInPage(new URLSearchParams(query).get('channel')), 'utf8');
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': body.length,
+      'Content-Security-Policy': STANDIN_CSP,
+      'Cache-Control': 'no-cache',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+
+  const route = (req, res) => {
+    const raw = req.url ?? '/';
+    const q = raw.indexOf('?');
+    const pathname = q < 0 ? raw : raw.slice(0, q);
+    const query = q < 0 ? '' : raw.slice(q + 1);
+
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...CORS_HEADERS,
+        'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+        'Access-Control-Allow-Headers':
+          req.headers['access-control-request-headers'] || 'Icy-MetaData',
+        'Access-Control-Max-Age': '600',
+      });
+      return res.end();
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS', 'Content-Type': 'text/plain' });
+      return res.end('Method not allowed\n');
+    }
+    if (pathname === '/stream') {
+      if (proxied) return proxyTo(req, res, icecastUrl, raw, CORS_HEADERS);
+      return serveStream(req, res);
+    }
+    if (pathname === '/icecast' || pathname.startsWith('/icecast/')) {
+      if (proxied)
+        return proxyTo(req, res, icecastUrl, raw.slice('/icecast'.length) || '/', CORS_HEADERS);
+    }
+    if (pathname === '/admin/metadata') return serveAdmin(req, res, query);
+    if (pathname === ARTWORK_PATH) return serveArtwork(req, res);
+    if (
+      pathname === '/tv-player' ||
+      pathname === '/tv-player/' ||
+      pathname === '/tv-player/index.html'
+    ) {
+      return serveStandIn(req, res, query);
+    }
+    return serveStatic(req, res, distDir, pathname);
+  };
+
+  const sockets = new Set();
+  const server = http.createServer((req, res) => {
+    res.on('error', () => {});
+    Promise.resolve()
+      .then(() => route(req, res))
+      .catch((err) => {
+        if (!res.headersSent) {
+          res.writeHead(500, { 'Content-Type': 'text/plain' });
+          res.end(`${err?.message ?? err}\n`);
+        } else res.destroy();
+      });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  server.on('clientError', (_err, socket) => socket.destroy());
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const url = `http://${host}:${server.address().port}`;
+
+  let closing;
+  const close = () =>
+    (closing ??= new Promise((resolve) => {
+      clearInterval(timer);
+      for (const { res } of listeners) res.destroy();
+      listeners.clear();
+      server.close(() => resolve());
+      server.closeAllConnections();
+      for (const socket of sockets) socket.destroy();
+    }));
+
+  return {
+    url,
+    port: server.address().port,
+    streamUrl: `${url}/stream`,
+    playerUrl: `${url}/tv-player`,
+    artworkUrl: `${url}${ARTWORK_PATH}`,
+    adminPassword,
+    metaint,
+    burstSize,
+    icecastUrl,
+    titles: rotation,
+    /** Title changes, oldest first (the last MAX_TITLE_LOG kept); offsets are null when proxying. */
+    titleLog,
+    currentTitle: () => titleLog.at(-1)?.title,
+    /** Bytes the station clock has produced so far (the live edge of the stream). */
+    streamOffset: () => produced,
+    listenerCount: () => listeners.size,
+    pushTitle,
+    close,
+  };
+}
+
+// Icecast's own metadata update, for a station that fronts a real server.
+function icecastUpdate(base, password, title) {
+  const song = Buffer.isBuffer(title)
+    ? [...title].map((b) => `%${b.toString(16).padStart(2, '0')}`).join('')
+    : encodeURIComponent(title);
+  const charset = Buffer.isBuffer(title) ? '' : '&charset=UTF-8';
+  const target = new URL(`/admin/metadata?mount=/stream&mode=updinfo${charset}&song=${song}`, base);
+  return new Promise((resolve, reject) => {
+    http
+      .get(target, { agent: false, auth: `admin:${password}` }, (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve() : reject(new Error(`Icecast said ${res.statusCode}`)),
+        );
+      })
+      .on('error', reject);
+  });
+}
