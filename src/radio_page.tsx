@@ -18,7 +18,7 @@ import {
 import { Appbar } from 'react-native-paper';
 import type { AudioPlayer, IcyMetadata } from './platform/audio_player_port';
 import { RadioService } from './radio_service';
-import { colors, withOpacity } from './theme';
+import { appBarStyle, colors, withOpacity } from './theme';
 import { type BackDispatcher, backDispatcher } from './utils/back_dispatcher';
 import { showExitDialog } from './utils/exit_dialog';
 import { PageState, useRebuild } from './utils/store';
@@ -136,7 +136,7 @@ export class _RadioPageState extends PageState {
     const { panel } = view;
     return (
       <View style={styles.page}>
-        <Appbar.Header mode="center-aligned" statusBarHeight={0}>
+        <Appbar.Header mode="center-aligned" statusBarHeight={0} style={appBarStyle}>
           <Appbar.Content
             title={
               <View style={styles.headerTitle}>

@@ -18,3 +18,9 @@ export function withOpacity(hex: string, opacity: number): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${opacity})`;
 }
+
+/**
+ * The header bars sit on the dark page: the toolkit's light default would put the yellow
+ * titles on near-white, which is unreadable.
+ */
+export const appBarStyle = { backgroundColor: colors.black } as const;
