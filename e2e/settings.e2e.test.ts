@@ -1,6 +1,5 @@
 // The about tab and the settings page in Chromium against the demo build: the daily clearing on
 // opening, back to the about tab as it was left, keyboard activation.
-/* eslint-disable testing-library/prefer-screen-queries -- Playwright's page, not Testing Library */
 import type { Browser, Page } from 'playwright-core';
 import { type Station, artifact, launchBrowser, openApp, startTestStation } from './harness';
 

@@ -1,10 +1,21 @@
-// Placeholder until the page is built.
-import { Text, View } from 'react-native';
+// Tab "live": the station's first channel.
+import { PLAYER_HOST } from './config';
+import { TvPlayerCore, type TvPlayerCorePorts } from './tv_player_core';
 
-export function TvPage() {
+/** The player host without a port: the embedded player is told a domain. */
+export function hostnameOf(host: string): string {
+  if (!host) return '';
+  try {
+    return new URL(`https://${host}`).hostname;
+  } catch {
+    return host;
+  }
+}
+
+export const TV_PAGE_PARENT = hostnameOf(PLAYER_HOST);
+
+export function TvPage({ ports }: { ports?: TvPlayerCorePorts } = {}) {
   return (
-    <View style={{ flex: 1, backgroundColor: '#000000' }}>
-      <Text style={{ color: '#FFFFFF' }}>TvPage</Text>
-    </View>
+    <TvPlayerCore channel="korvalon" title="Korvalon TV" parent={TV_PAGE_PARENT} ports={ports} />
   );
 }

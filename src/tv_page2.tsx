@@ -1,10 +1,14 @@
-// Placeholder until the page is built.
-import { Text, View } from 'react-native';
+// Tab "live2": the station's second channel.
+import { WEBSITE_DOMAIN } from './config';
+import { TvPlayerCore, type TvPlayerCorePorts } from './tv_player_core';
 
-export function TvPage2() {
+export function TvPage2({ ports }: { ports?: TvPlayerCorePorts } = {}) {
   return (
-    <View style={{ flex: 1, backgroundColor: '#000000' }}>
-      <Text style={{ color: '#FFFFFF' }}>TvPage2</Text>
-    </View>
+    <TvPlayerCore
+      channel="velmora_studio_2"
+      title={'Korvalon TV \u2013 Studio 2'}
+      parent={WEBSITE_DOMAIN}
+      ports={ports}
+    />
   );
 }

@@ -1,0 +1,270 @@
+// The live tabs in Chromium against the demo station's stand-in player: loading overlay,
+// control bar, remote-control cursor and taps, back reloads, phone and TV layouts.
+import type { Browser, Frame, Page } from 'playwright-core';
+import { type Station, artifact, launchBrowser, openApp, startTestStation } from './harness';
+
+const LOADING = 'Twitch TV wordt geladen...';
+
+let station: Station;
+let browser: Browser;
+
+beforeAll(async () => {
+  station = await startTestStation();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await station?.close();
+});
+
+/** The stand-in player frame of one channel, once its page has loaded. */
+async function playerFrame(page: Page, channel: string): Promise<Frame> {
+  const deadline = Date.now() + 20000;
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().includes(`channel=${channel}&`));
+    if (frame && (await frame.evaluate(() => '__standIn' in window).catch(() => false))) {
+      return frame;
+    }
+    if (Date.now() > deadline) throw new Error(`no stand-in player for ${channel}`);
+    await page.waitForTimeout(20);
+  }
+}
+
+interface VideoState {
+  paused: boolean;
+  muted: boolean;
+  volume: number;
+}
+
+function video(frame: Frame): Promise<VideoState> {
+  return frame.evaluate(() => {
+    const s = (window as unknown as { __standIn: { state(): VideoState } }).__standIn.state();
+    return { paused: s.paused, muted: s.muted, volume: s.volume };
+  });
+}
+
+async function waitForVideo(frame: Frame, check: (s: VideoState) => boolean) {
+  const deadline = Date.now() + 5000;
+  let last = await video(frame);
+  while (!check(last)) {
+    if (Date.now() > deadline) throw new Error(`video stayed ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 25));
+    last = await video(frame);
+  }
+  return last;
+}
+
+interface Tap {
+  type: string;
+  pointerId: number | null;
+  x: number;
+  y: number;
+}
+
+/** The pointer events the stand-in page has seen. */
+function pointerTaps(frame: Frame): Promise<Tap[]> {
+  return frame.evaluate(() =>
+    (window as unknown as { __standIn: { taps: Tap[] } }).__standIn.taps
+      .filter((t) => t.type === 'pointerdown' || t.type === 'pointerup')
+      .map((t) => ({ type: t.type, pointerId: t.pointerId, x: t.x, y: t.y })),
+  );
+}
+
+/** The injected script's own dot inside the player page. */
+function pageDot(frame: Frame) {
+  return frame.evaluate(() => {
+    const d = [...document.querySelectorAll('div')].find((e) => e.style.zIndex === '2147483647');
+    return d ? { left: d.style.left, top: d.style.top, display: d.style.display } : null;
+  });
+}
+
+/** The page dot's position as numbers. */
+function pixels(dot: { left: string; top: string } | null) {
+  return { x: parseFloat(dot?.left ?? 'NaN'), y: parseFloat(dot?.top ?? 'NaN') };
+}
+
+async function iframeBox(page: Page, title: string) {
+  const b = await page.locator(`iframe[title="Videospeler ${title}"]`).boundingBox();
+  if (!b) throw new Error('player not laid out');
+  return b;
+}
+
+const blur = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+describe('live tab on a TV', () => {
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    ({ page, errors } = await openApp(browser, {
+      storage: { tv_mode_override: 'true' },
+      viewport: { width: 1280, height: 720 },
+    }));
+  });
+
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  it('drops the loading overlay about 1 s after the player has loaded', async () => {
+    await page.getByRole('tab', { name: 'Live 1' }).click();
+    const overlay = page.getByText(LOADING).first();
+    await overlay.waitFor();
+    const frame = await playerFrame(page, 'korvalon');
+    const loadedAt = Date.now();
+    expect(await overlay.isVisible()).toBe(true);
+    await overlay.waitFor({ state: 'detached', timeout: 10000 });
+    const after = Date.now() - loadedAt;
+    // The frame is seen within a poll or two of its load; the overlay goes a second later.
+    expect(after).toBeGreaterThan(700);
+    expect(after).toBeLessThan(3000);
+    expect(await pageDot(frame)).toEqual({ left: '', top: '', display: 'none' });
+    await page.screenshot({ path: artifact('tv-tv.png') });
+  });
+
+  it('moves both dots with the arrows and taps at the cursor with Enter', async () => {
+    const frame = await playerFrame(page, 'korvalon');
+    const box = await iframeBox(page, 'Korvalon TV');
+    await blur(page);
+
+    await page.keyboard.press('ArrowRight');
+    await waitFor(async () => (await pageDot(frame))?.display === 'block');
+    // Centred on the first layout's box (the icon font may still change it by a few pixels).
+    const first = pixels(await pageDot(frame));
+    expect(Math.abs(first.x - (box.width / 2 + 18))).toBeLessThan(20);
+    expect(Math.abs(first.y - box.height / 2)).toBeLessThan(20);
+
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await waitFor(async () => pixels(await pageDot(frame)).y === first.y + 36);
+    expect(pixels(await pageDot(frame)).x).toBe(first.x);
+    // The app's dot is on the same spot over the frame.
+    const dot = await page.getByTestId('tv-cursor').first().boundingBox();
+    expect(Math.abs(dot!.x + dot!.width / 2 - box.x - first.x)).toBeLessThan(1.5);
+    expect(Math.abs(dot!.y + dot!.height / 2 - box.y - (first.y + 36))).toBeLessThan(1.5);
+
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await waitFor(async () => (await pointerTaps(frame)).length >= 4);
+    const seen = await pointerTaps(frame);
+    // The page's first taps: ids 1 and 2, each released where it was pressed.
+    expect(seen.map((t) => `${t.type} ${t.pointerId}`).sort()).toEqual([
+      'pointerdown 1',
+      'pointerdown 2',
+      'pointerup 1',
+      'pointerup 2',
+    ]);
+    for (const t of seen) {
+      expect(Math.abs(t.x - first.x)).toBeLessThan(1.5);
+      expect(Math.abs(t.y - (first.y + 36))).toBeLessThan(1.5);
+    }
+  });
+
+  it('hides the dots 5 s after the last key', async () => {
+    const frame = await playerFrame(page, 'korvalon');
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForTimeout(4000);
+    expect((await pageDot(frame))?.display).toBe('block');
+    await waitFor(async () => (await pageDot(frame))?.display === 'none', 3000);
+    await page.getByTestId('tv-cursor').first().waitFor({ state: 'detached', timeout: 2000 });
+  });
+
+  it('reaches the control bar from the cursor with the arrows and presses it with Enter', async () => {
+    const frame = await playerFrame(page, 'korvalon');
+    await blur(page);
+    // Down until the cursor sits on the bottom edge; one more goes into the bar.
+    for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowDown');
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    await waitFor(async () => (await focused()) === 'Pauzeren');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused()).toBe('Volume omlaag');
+    const before = await pageDot(frame);
+    await page.keyboard.press('Enter');
+    await page.getByText('90%').waitFor();
+    await waitFor(async () => Math.abs((await video(frame)).volume - 0.9) < 1e-6);
+    // Keys in the bar leave the cursor alone; up hands them back to it.
+    expect(await pageDot(frame)).toEqual(before);
+    await page.keyboard.press('ArrowUp');
+    expect(await focused()).toBeNull();
+    await page.keyboard.press('ArrowUp');
+    await waitFor(async () => (await pageDot(frame))?.top !== before?.top);
+  });
+
+  it('drives the stand-in video from the control bar', async () => {
+    const frame = await playerFrame(page, 'korvalon');
+    await page.getByRole('button', { name: 'Geluid aan' }).click();
+    await page.getByRole('button', { name: 'Geluid uit' }).waitFor();
+    await waitForVideo(frame, (s) => !s.muted && s.volume === 1);
+    // The readout keeps the app's own record.
+    expect(await page.getByText('90%').isVisible()).toBe(true);
+
+    await page.getByRole('button', { name: 'Volume omlaag' }).click();
+    await page.getByText('80%').waitFor();
+    await waitForVideo(frame, (s) => Math.abs(s.volume - 0.9) < 1e-6);
+    await page.getByRole('button', { name: 'Volume omhoog' }).click();
+    await page.getByText('90%').waitFor();
+    await waitForVideo(frame, (s) => s.volume === 1);
+
+    await page.getByRole('button', { name: 'Pauzeren' }).click();
+    await page.getByRole('button', { name: 'Afspelen' }).waitFor();
+    await waitForVideo(frame, (s) => s.paused);
+    await page.getByRole('button', { name: 'Afspelen' }).click();
+    await page.getByRole('button', { name: 'Pauzeren' }).waitFor();
+    await waitForVideo(frame, (s) => !s.paused);
+
+    await page.getByRole('button', { name: 'Geluid uit' }).click();
+    await page.getByRole('button', { name: 'Geluid aan' }).waitFor();
+    await waitForVideo(frame, (s) => s.muted);
+
+    await page.getByRole('button', { name: 'Volledig scherm' }).click();
+    await page.getByRole('button', { name: 'Verkleinen' }).waitFor();
+  });
+
+  it('reloads both players on back, without the overlay', async () => {
+    const frames = await Promise.all(
+      ['korvalon', 'velmora_studio_2'].map((c) => playerFrame(page, c)),
+    );
+    for (const f of frames)
+      await f.evaluate(() => ((window as unknown as { mark: number }).mark = 1));
+    await blur(page);
+    await page.keyboard.press('Escape');
+    for (const f of frames) {
+      await waitFor(() =>
+        f.evaluate(() => '__standIn' in window && !('mark' in window)).catch(() => false),
+      );
+    }
+    await page.waitForTimeout(1500);
+    expect(await page.getByText(LOADING).count()).toBe(0);
+    // The record survives the reload.
+    expect(await page.getByRole('button', { name: 'Verkleinen' }).isVisible()).toBe(true);
+    expect(errors.filter(uncaught)).toEqual([]);
+  });
+});
+
+describe('live tab on a phone', () => {
+  it('has no control bar', async () => {
+    const { page, errors } = await openApp(browser, { viewport: { width: 412, height: 860 } });
+    await page.getByRole('tab', { name: 'Live 1' }).click();
+    await playerFrame(page, 'korvalon');
+    await page.getByText(LOADING).first().waitFor({ state: 'detached', timeout: 10000 });
+    expect(await page.getByRole('button', { name: 'Pauzeren' }).count()).toBe(0);
+    expect(await page.getByText('Volume', { exact: true }).count()).toBe(0);
+    await page.screenshot({ path: artifact('tv-phone.png') });
+    expect(errors.filter(uncaught)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+/** Exceptions and rejections nobody handled (resource and policy reports are the pages' own). */
+const uncaught = (e: string) => /Uncaught|Error:/.test(e) && !/Failed to load resource/.test(e);
+
+async function waitFor(check: () => Promise<boolean>, timeout = 5000) {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}

@@ -1,0 +1,412 @@
+// The Android web view host on a stand-in for react-native-webview that keeps the props it
+// was given and the calls made on its instance. Scripts are run for real (in Node) against a
+// fake page window, so the wrapper's own text is what reports back.
+import { act, render, screen } from '@testing-library/react-native';
+import type * as ReactTypes from 'react';
+import type * as ReactNativeTypes from 'react-native';
+import { View } from 'react-native';
+import { pointerDispatcher } from './pointer.native';
+import {
+  LOAD_ERROR_WAIT_MS,
+  SCRIPT_TIMEOUT_MS,
+  WebViewHost,
+  createWebViewController,
+  parseScriptResult,
+  wrapScript,
+} from './web_view.native';
+import type { NavigationDecision, WebViewController } from './web_view_port';
+
+interface StubView {
+  props: Record<string, unknown> & { source: { uri: string } };
+  injected: string[];
+  stopLoading: jest.Mock;
+  mounted: boolean;
+}
+
+const mockViews: StubView[] = [];
+
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual('react') as typeof ReactTypes;
+  const RN = jest.requireActual('react-native') as typeof ReactNativeTypes;
+  function StubWebView(props: Record<string, unknown> & { ref?: unknown }) {
+    const [view] = React.useState(() => {
+      const v = { props, injected: [] as string[], stopLoading: jest.fn(), mounted: true };
+      mockViews.push(v as never);
+      return v;
+    });
+    view.props = props;
+    React.useImperativeHandle(
+      props.ref as never,
+      () => ({
+        injectJavaScript: (s: string) => view.injected.push(s),
+        stopLoading: view.stopLoading,
+      }),
+      [view],
+    );
+    React.useEffect(
+      () => () => {
+        view.mounted = false;
+      },
+      [view],
+    );
+    return React.createElement(RN.View, { testID: 'stub-web-view' });
+  }
+  return { __esModule: true, default: StubWebView };
+});
+
+const PLAYER = 'https://player.twitch.tv/?channel=korvalon&parent=player.twitch.tv&autoplay=true';
+
+function current(): StubView {
+  const live = mockViews.filter((v) => v.mounted);
+  expect(live).toHaveLength(1);
+  return live[0]!;
+}
+
+type Handler = (event: { nativeEvent: Record<string, unknown> }) => unknown;
+function fire(view: StubView, prop: string, nativeEvent: Record<string, unknown>) {
+  let result: unknown;
+  act(() => {
+    result = (view.props[prop] as Handler)({ nativeEvent });
+  });
+  return result;
+}
+
+/** Runs the last injected script in a page whose postMessage reaches the host's onMessage. */
+function runInPage(view: StubView, page: Record<string, unknown> = {}) {
+  const script = view.injected[view.injected.length - 1]!;
+  const win = {
+    ...page,
+    ReactNativeWebView: {
+      postMessage: (data: string) => fire(view, 'onMessage', { data }),
+    },
+  };
+  new Function('window', script)(win);
+  return win;
+}
+
+function filterTo(host: string) {
+  return (url: string): NavigationDecision =>
+    url.startsWith(`https://${host}/`) ? 'navigate' : 'prevent';
+}
+
+let controller: WebViewController;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockViews.length = 0;
+  controller = createWebViewController();
+  controller.setNavigationDelegate(filterTo('player.twitch.tv'));
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function show() {
+  return render(<WebViewHost controller={controller} accessibilityLabel="Korvalon TV" />);
+}
+
+async function showPlayer() {
+  show();
+  await act(() => controller.loadRequest(PLAYER));
+}
+
+describe('view', () => {
+  it('shows nothing to load until a URL is requested, then loads it', async () => {
+    show();
+    expect(mockViews).toHaveLength(0);
+    expect(screen.getByLabelText('Korvalon TV')).toBeOnTheScreen();
+    await act(() => controller.loadRequest(PLAYER));
+    expect(current().props.source).toEqual({ uri: PLAYER });
+  });
+
+  it('sets the web view up for the player, with our own filter and no new windows', async () => {
+    show();
+    await act(() => controller.loadRequest(PLAYER));
+    const { props } = current();
+    expect(props).toMatchObject({
+      originWhitelist: ['*'],
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+      allowsFullscreenVideo: true,
+    });
+    // Left at the library's default (true): turning it off lets pages navigate the view itself.
+    expect(props.setSupportMultipleWindows).toBeUndefined();
+    expect(typeof props.onOpenWindow).toBe('function');
+    expect(fire(current(), 'onOpenWindow', { targetUrl: 'https://evil.example/' })).toBeUndefined();
+    expect(mockViews).toHaveLength(1);
+    // Success only: onLoadEnd also fires on errors.
+    expect(props.onLoadEnd).toBeUndefined();
+  });
+
+  it('loads the same URL again as a fresh page', async () => {
+    show();
+    await act(() => controller.loadRequest(PLAYER));
+    const first = current();
+    await act(() => controller.loadRequest(PLAYER));
+    expect(first.mounted).toBe(false);
+    expect(current().props.source).toEqual({ uri: PLAYER });
+    expect(mockViews).toHaveLength(2);
+  });
+});
+
+describe('navigation filter', () => {
+  it('answers each request synchronously from the filter', async () => {
+    await showPlayer();
+    const ask = current().props.onShouldStartLoadWithRequest as (r: { url: string }) => unknown;
+    expect(ask({ url: 'https://player.twitch.tv/other' })).toBe(true);
+    expect(ask({ url: 'https://evil.example/?player.twitch.tv' })).toBe(false);
+  });
+
+  it('stops a refused load that got past the filter and goes back to the player', async () => {
+    await showPlayer();
+    const first = current();
+    fire(first, 'onLoadStart', { url: 'https://evil.example/', loading: true });
+    expect(first.stopLoading).toHaveBeenCalled();
+    expect(current()).not.toBe(first);
+    expect(current().props.source).toEqual({ uri: PLAYER });
+  });
+
+  it('goes back once only until a page has loaded, so a refusing redirect cannot loop', async () => {
+    await showPlayer();
+    fire(current(), 'onLoadStart', { url: 'https://evil.example/', loading: true });
+    const second = current();
+    fire(second, 'onLoadStart', { url: 'https://evil.example/', loading: true });
+    expect(second.stopLoading).toHaveBeenCalled();
+    expect(current()).toBe(second);
+    // After a page has loaded, the guard goes back again.
+    fire(second, 'onLoad', { url: PLAYER });
+    act(() => jest.advanceTimersByTime(LOAD_ERROR_WAIT_MS));
+    fire(second, 'onLoadStart', { url: 'https://evil.example/', loading: true });
+    expect(current()).not.toBe(second);
+  });
+
+  it('lets allowed loads start', async () => {
+    await showPlayer();
+    const first = current();
+    fire(first, 'onLoadStart', { url: 'https://player.twitch.tv/next', loading: true });
+    expect(first.stopLoading).not.toHaveBeenCalled();
+    expect(current()).toBe(first);
+  });
+});
+
+describe('page finished', () => {
+  let finished: string[];
+  beforeEach(() => {
+    finished = [];
+    controller.setOnPageFinished((url) => finished.push(url));
+  });
+
+  it('reports a successful load with its URL', async () => {
+    await showPlayer();
+    fire(current(), 'onLoad', { url: PLAYER });
+    act(() => jest.advanceTimersByTime(LOAD_ERROR_WAIT_MS));
+    expect(finished).toEqual([PLAYER]);
+  });
+
+  it('reports nothing for a failed load (the library sends onLoad, then onError)', async () => {
+    await showPlayer();
+    fire(current(), 'onLoad', { url: PLAYER });
+    fire(current(), 'onError', {
+      url: PLAYER,
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+    });
+    act(() => jest.advanceTimersByTime(LOAD_ERROR_WAIT_MS * 10));
+    expect(finished).toEqual([]);
+  });
+
+  it('reports nothing for a refused page', async () => {
+    await showPlayer();
+    fire(current(), 'onLoad', { url: 'https://evil.example/' });
+    act(() => jest.advanceTimersByTime(LOAD_ERROR_WAIT_MS));
+    expect(finished).toEqual([]);
+  });
+});
+
+describe('runJavaScript', () => {
+  it('resolves once the script has run in the page', async () => {
+    await showPlayer();
+    const done = controller.runJavaScript('window.tvMute();');
+    expect(current().injected[0]).toContain('window.tvMute();');
+    const muted = jest.fn();
+    runInPage(current(), { tvMute: muted });
+    await expect(done).resolves.toBeUndefined();
+    expect(muted).toHaveBeenCalled();
+  });
+
+  it("rejects with the page's error", async () => {
+    await showPlayer();
+    const done = controller.runJavaScript('window.tvMute();');
+    runInPage(current(), {}); // no tvMute in this page
+    await expect(done).rejects.toThrow(/TypeError.*tvMute/);
+  });
+
+  it('settles each call by its own id, in any order', async () => {
+    await showPlayer();
+    const a = controller.runJavaScript('window.ok();');
+    const b = controller.runJavaScript('window.missing();');
+    const view = current();
+    const [scriptA, scriptB] = view.injected;
+    view.injected.push(scriptB!);
+    runInPage(view, { ok: () => undefined });
+    await expect(b).rejects.toThrow();
+    view.injected.push(scriptA!);
+    runInPage(view, { ok: () => undefined });
+    await expect(a).resolves.toBeUndefined();
+  });
+
+  it('ignores messages that are not the outcome of one of its calls', async () => {
+    await showPlayer();
+    const done = controller.runJavaScript('window.x = 1;');
+    const settled = jest.fn();
+    done.then(settled, settled);
+    const id = /kvlRun: "(kvl-[a-z0-9]+-\d+)"/.exec(current().injected[0]!)![1]!;
+    const foreign = [
+      'hello',
+      '',
+      '{"kvlRun":1,"ok":true}',
+      '{"kvlRun":"kvl-zzz-1","ok":true}', // another controller's token
+      '{"kvlRun":"<script>","ok":false}',
+      `{"kvlRun":"${id}","ok":"yes"}`,
+      `["${id}"]`,
+      `{"kvlRun":"${id}","ok":true,"pad":"${'x'.repeat(5000)}"}`,
+    ];
+    for (const data of foreign) fire(current(), 'onMessage', { data });
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    fire(current(), 'onMessage', { data: `{"kvlRun":"${id}","ok":true}` });
+    await expect(done).resolves.toBeUndefined();
+  });
+
+  it('rejects a call that never reports back', async () => {
+    await showPlayer();
+    const done = controller.runJavaScript('while (false) {}');
+    act(() => jest.advanceTimersByTime(SCRIPT_TIMEOUT_MS));
+    await expect(done).rejects.toThrow(/in time/);
+  });
+
+  it('rejects pending calls when a new document starts loading, not on in-page navigation', async () => {
+    await showPlayer();
+    const kept = controller.runJavaScript('1;');
+    fire(current(), 'onLoadStart', { url: `${PLAYER}#t=1`, loading: false });
+    const lost = controller.runJavaScript('2;');
+    fire(current(), 'onLoadStart', { url: 'https://player.twitch.tv/next', loading: true });
+    await expect(kept).rejects.toThrow(/navigated away/);
+    await expect(lost).rejects.toThrow(/navigated away/);
+  });
+
+  it('keeps a call across an in-page navigation', async () => {
+    await showPlayer();
+    const done = controller.runJavaScript('1;');
+    fire(current(), 'onLoadStart', { url: `${PLAYER}#t=1`, loading: false });
+    runInPage(current());
+    await expect(done).resolves.toBeUndefined();
+  });
+
+  it('rejects pending calls on reload and when the view goes away', async () => {
+    await showPlayer();
+    const beforeReload = expect(controller.runJavaScript('1;')).rejects.toThrow(/reloaded/);
+    await act(() => controller.loadRequest(PLAYER));
+    await beforeReload;
+    const beforeUnmount = expect(controller.runJavaScript('2;')).rejects.toThrow(/closed/);
+    screen.unmount();
+    await beforeUnmount;
+    await expect(controller.runJavaScript('3;')).rejects.toThrow(/no web view/);
+  });
+});
+
+describe('script messages', () => {
+  it.each([
+    ['{"kvlRun":"kvl-ab12-7","ok":true}', { id: 'kvl-ab12-7', ok: true }],
+    [
+      '{"kvlRun":"kvl-ab12-7","ok":false,"error":"TypeError: x"}',
+      { id: 'kvl-ab12-7', ok: false, error: 'TypeError: x' },
+    ],
+    [
+      '{"kvlRun":"kvl-ab12-7","ok":false,"error":5}',
+      { id: 'kvl-ab12-7', ok: false, error: 'Script error' },
+    ],
+    ['{"kvlRun":"kvl-AB-7","ok":true}', null],
+    ['{"kvlRun":"kvl-ab12-7 ","ok":true}', null],
+    ['{"kvlRun":"kvl-ab12-7"}', null],
+    ['null', null],
+    ['not json', null],
+  ])('%s', (data, expected) => {
+    expect(parseScriptResult(data)).toEqual(expected);
+  });
+
+  it('refuses ids that could break out of the script', () => {
+    expect(() => wrapScript('1;', 'kvl-a-1"); evil("')).toThrow(RangeError);
+  });
+});
+
+describe('measure', () => {
+  const proto = (View as unknown as { prototype: { measureInWindow: jest.Mock } }).prototype;
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    [[12, 80, 640, 360], { x: 12, y: 80, width: 640, height: 360 }],
+    [[12, 80, 0, 360], null],
+    [[0, 0, 0, 0], null],
+  ])('reads the box in window coordinates: %j', async (values, expected) => {
+    jest
+      .spyOn(proto, 'measureInWindow')
+      .mockImplementation((cb: (...n: number[]) => void) => cb(...values));
+    show();
+    await expect(controller.measure()).resolves.toEqual(expected);
+  });
+
+  it('has no box while no view is shown', async () => {
+    await expect(controller.measure()).resolves.toBeNull();
+  });
+});
+
+describe('taps', () => {
+  const proto = (View as unknown as { prototype: { measureInWindow: jest.Mock } }).prototype;
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it('delivers a tap inside the view into its page at the page point', async () => {
+    jest
+      .spyOn(proto, 'measureInWindow')
+      .mockImplementation((cb: (...n: number[]) => void) => cb(100, 50, 640, 360));
+    show();
+    await act(() => controller.loadRequest(PLAYER));
+    pointerDispatcher.dispatch({
+      kind: 'down',
+      pointerId: 3,
+      x: 420,
+      y: 230,
+      buttons: 1,
+      pressure: 1,
+    });
+    pointerDispatcher.dispatch({
+      kind: 'up',
+      pointerId: 3,
+      x: 420,
+      y: 230,
+      buttons: 0,
+      pressure: 0,
+    });
+    pointerDispatcher.dispatch({
+      kind: 'down',
+      pointerId: 4,
+      x: 90,
+      y: 230,
+      buttons: 1,
+      pressure: 1,
+    });
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    const injected = current().injected;
+    expect(injected).toHaveLength(2);
+    expect(injected[0]).toMatch(/var x = 320, y = 180, id = 3, down = true;/);
+    expect(injected[1]).toMatch(/var x = 320, y = 180, id = 3, down = false;/);
+  });
+});

@@ -1,0 +1,56 @@
+// The live players' web view in the browser: an iframe (iframe_web_view.web.ts does the
+// work); the Android twin is web_view.native.tsx.
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FRAME_ALLOW, FRAME_SANDBOX, IframeWebViewController } from './iframe_web_view.web';
+import type { WebViewController, WebViewModule, WebViewProps } from './web_view_port';
+
+export function createWebViewController(): WebViewController {
+  return new IframeWebViewController();
+}
+
+function iframeController(controller: WebViewController): IframeWebViewController {
+  if (!(controller instanceof IframeWebViewController)) {
+    throw new TypeError('WebViewHost needs a controller from createWebViewController()');
+  }
+  return controller;
+}
+
+export function WebViewHost({ controller, accessibilityLabel }: WebViewProps) {
+  const c = iframeController(controller);
+  const ref = useRef<HTMLIFrameElement | null>(null);
+
+  useEffect(() => {
+    const frame = ref.current;
+    return frame ? c.attach(frame) : undefined;
+  }, [c]);
+
+  return (
+    <View style={styles.fill}>
+      <iframe
+        ref={ref}
+        title={accessibilityLabel}
+        sandbox={FRAME_SANDBOX}
+        allow={FRAME_ALLOW}
+        allowFullScreen
+        style={frameStyle}
+      />
+    </View>
+  );
+}
+
+const frameStyle = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  border: 0,
+  display: 'block',
+  backgroundColor: '#000000',
+} as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000000' },
+});
+
+export const webViewModule: WebViewModule = { createWebViewController, WebViewHost };

@@ -1,0 +1,497 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PLAYER_URL } from './config';
+import { FakeKeyEvents } from '../test/fakes/fake_key_events';
+import { FakePointer } from '../test/fakes/fake_pointer';
+import { FakeSystemUi } from '../test/fakes/fake_system_ui';
+import { FakeWebViewController, FakeWebViewHost } from '../test/fakes/fake_web_view';
+import type { KeyEvent, LogicalKey } from './platform/key_events_port';
+import type { ScreenBox } from './platform/web_view_port';
+import { PLAYER_SCRIPT } from './page_script/generated';
+import { TvPlayerCore, type TvPlayerCorePorts } from './tv_player_core';
+import { _TvPlayerCoreState, playerUrl, type TvPlayerPorts } from './tv_player_core_state';
+import { BackDispatcher } from './utils/back_dispatcher';
+import { TabVisibleContext } from './utils/tab_visibility';
+
+/** The bar's calls: what is left after the page script and the cursor's own calls. */
+const controlScripts = (c: FakeWebViewController) =>
+  c.scripts.filter((s) => s !== PLAYER_SCRIPT && !s.startsWith('window._kvl'));
+
+const config = { channel: 'korvalon', title: 'Korvalon TV', parent: 'player.twitch.tv' };
+const URL_OF_PLAYER = `${PLAYER_URL}/?channel=korvalon&parent=player.twitch.tv&autoplay=true`;
+
+/** The ports of one page, all doubles; the first frame's measurement runs on `frame()`. */
+function doubles(box: ScreenBox | null = { x: 0, y: 0, width: 800, height: 450 }) {
+  const controller = new FakeWebViewController();
+  controller.box = box;
+  const pointer = new FakePointer();
+  const systemUi = new FakeSystemUi();
+  const back = new BackDispatcher();
+  let frameCallback: (() => void) | undefined;
+  const ports: Partial<TvPlayerPorts> = {
+    createController: () => controller,
+    pointer,
+    systemUi,
+    back,
+    afterNextFrame: (cb) => {
+      frameCallback = cb;
+      return () => (frameCallback = undefined);
+    },
+  };
+  const frame = async () => {
+    frameCallback?.();
+    await jest.advanceTimersByTimeAsync(0);
+  };
+  return { controller, pointer, systemUi, back, ports, frame };
+}
+
+function makeState(box?: ScreenBox | null) {
+  const d = doubles(box);
+  return { ...d, state: new _TvPlayerCoreState(config, d.ports) };
+}
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+const key = (k: LogicalKey, kind: KeyEvent['kind'] = 'down'): KeyEvent => ({ key: k, kind });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('page creation', () => {
+  it('loads the player URL and wires the navigation filter', () => {
+    const { controller } = makeState();
+    expect(controller.loads).toEqual([URL_OF_PLAYER]);
+    expect(controller.requestNavigation(URL_OF_PLAYER)).toBe('navigate');
+    expect(controller.requestNavigation(`${PLAYER_URL}/embed/other?x=1`)).toBe('navigate');
+    expect(controller.requestNavigation('https://evil.example/?player.twitch.tv')).toBe('prevent');
+  });
+
+  it('puts a base with a path in front of the query, as given', () => {
+    const studio = { channel: 'velmora_studio_2', title: 't', parent: '127.0.0.1' };
+    expect(playerUrl(studio, 'http://127.0.0.1:18080/tv-player')).toBe(
+      'http://127.0.0.1:18080/tv-player/?channel=velmora_studio_2&parent=127.0.0.1&autoplay=true',
+    );
+  });
+
+  it('keeps a failing first load to itself', async () => {
+    const { controller, ports } = doubles();
+    controller.loadRequest = () => Promise.reject(new Error('offline'));
+    new _TvPlayerCoreState(config, ports);
+    // An unhandled rejection would fail the test run.
+    await jest.advanceTimersByTimeAsync(10);
+  });
+});
+
+describe('loading and reloading', () => {
+  it('keeps the overlay until 1 s after the page finished and the script has run', async () => {
+    const { state, controller } = makeState();
+    controller.holdScripts = true;
+    controller.finishPage();
+    await jest.advanceTimersByTimeAsync(999);
+    expect(controller.scripts).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(controller.scripts).toEqual([PLAYER_SCRIPT]);
+    expect(state._loading).toBe(true);
+    controller.completeHeldScripts();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._loading).toBe(false);
+  });
+
+  it('keeps the overlay when the injection fails, until a later one succeeds', async () => {
+    const { state, controller } = makeState();
+    controller.failScripts = true;
+    controller.finishPage();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state._loading).toBe(true);
+    controller.failScripts = false;
+    controller.finishPage();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state._loading).toBe(false);
+  });
+
+  it('reloads the player on back without bringing the overlay back', async () => {
+    const { state, controller, back } = makeState();
+    controller.finishPage();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(back.dispatch()).toBe(true);
+    expect(controller.loads).toEqual([URL_OF_PLAYER, URL_OF_PLAYER]);
+    expect(state._loading).toBe(false);
+    controller.finishPage();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(controller.scripts).toEqual([PLAYER_SCRIPT, PLAYER_SCRIPT]);
+  });
+
+  it('stops reloading and hiding once disposed', async () => {
+    const { state, controller, back } = makeState();
+    state._showCursor();
+    state.dispose();
+    expect(back.dispatch()).toBe(false);
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(controller.scripts).toEqual([]);
+    expect(controller.loads).toHaveLength(1);
+  });
+});
+
+describe('cursor', () => {
+  const box = { x: 100, y: 50, width: 200, height: 100 };
+
+  it('centres on the first measurement only', async () => {
+    const { state, controller, frame } = makeState(box);
+    await frame();
+    expect([state._cursorX, state._cursorY, state._boundsKnown]).toEqual([200, 100, true]);
+    await state._handleKey(key('arrowRight'));
+    expect(state._cursorX).toBe(218);
+    // The box moves and grows: the cursor is clamped into it, not centred again.
+    controller.box = { x: 300, y: 0, width: 400, height: 300 };
+    await state._handleKey(key('arrowUp'));
+    expect([state._cursorX, state._cursorY]).toEqual([302, 82]);
+    expect(controller.scripts.at(-1)).toBe('window._kvlMove(2,82);');
+  });
+
+  it.each<[LogicalKey, string, number, number, string]>([
+    ['arrowRight', 'window._kvlMove(118,50);', 298, 100, 'window._kvlMove(198,50);'],
+    ['arrowLeft', 'window._kvlMove(82,50);', 102, 100, 'window._kvlMove(2,50);'],
+    ['arrowDown', 'window._kvlMove(100,68);', 200, 148, 'window._kvlMove(100,98);'],
+    ['arrowUp', 'window._kvlMove(100,32);', 200, 52, 'window._kvlMove(100,2);'],
+  ])('held %s steps 18 pixels and stops 2 inside the box', async (k, first, x, y, last) => {
+    const { state, controller, frame } = makeState(box);
+    await frame();
+    await state._handleKey(key(k));
+    for (let i = 0; i < 10; i++) await state._handleKey(key(k, 'repeat'));
+    expect([state._cursorX, state._cursorY]).toEqual([x, y]);
+    expect(controller.scripts[0]).toBe(first);
+    expect(controller.scripts.at(-1)).toBe(last);
+    expect(controller.scripts).toHaveLength(11);
+    expect(state._cursorVisible).toBe(true);
+  });
+
+  it('sends page coordinates truncated toward zero', async () => {
+    // The centre lands 123.9 pixels right of the box's left edge.
+    const { state, controller, frame } = makeState({ x: 10.1, y: 0.5, width: 247.8, height: 90 });
+    await frame();
+    await state._handleKey(key('arrowUp'));
+    expect(controller.scripts).toEqual(['window._kvlMove(123,27);']);
+  });
+
+  it('ignores key-up completely', async () => {
+    const { state, controller, pointer, frame } = makeState(box);
+    await frame();
+    const rebuilds = jest.fn();
+    state.subscribe(rebuilds);
+    for (const k of ['arrowDown', 'select', 'enter', 'other'] as const) {
+      await state._handleKey(key(k, 'up'));
+    }
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(rebuilds).not.toHaveBeenCalled();
+    expect(controller.scripts).toEqual([]);
+    expect(pointer.events).toEqual([]);
+    expect([state._cursorX, state._cursorY, state._cursorVisible]).toEqual([200, 100, false]);
+  });
+
+  it('only shows the cursor for another key', async () => {
+    const { state, controller, pointer, frame } = makeState(box);
+    await frame();
+    await state._handleKey(key('other'));
+    expect(state._cursorVisible).toBe(true);
+    expect([state._cursorX, state._cursorY]).toEqual([200, 100]);
+    expect(controller.scripts).toEqual([]);
+    expect(pointer.events).toEqual([]);
+  });
+
+  it('hides 5 s after the last use, the page dot first', async () => {
+    const { state, controller, frame } = makeState(box);
+    await frame();
+    await state._handleKey(key('arrowLeft'));
+    controller.holdScripts = true;
+    await jest.advanceTimersByTimeAsync(4000);
+    await state._handleKey(key('other'));
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(controller.scripts).not.toContain('window._kvlHide();');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(controller.scripts.at(-1)).toBe('window._kvlHide();');
+    expect(state._cursorVisible).toBe(true);
+    controller.completeHeldScripts();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._cursorVisible).toBe(false);
+  });
+
+  it('stays visible when the hide call fails', async () => {
+    const { state, controller } = makeState(box);
+    controller.failScripts = true;
+    state._showCursor();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(controller.scripts).toEqual(['window._kvlHide();']);
+    expect(state._cursorVisible).toBe(true);
+  });
+
+  it('stays visible when it is used again while the page hides its dot', async () => {
+    const { state, controller } = makeState(box);
+    controller.holdScripts = true;
+    state._showCursor();
+    await jest.advanceTimersByTimeAsync(5000);
+    state._showCursor();
+    controller.completeHeldScripts();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._cursorVisible).toBe(true);
+  });
+
+  it('with no laid-out box, moves and taps only show the cursor', async () => {
+    const { state, controller, pointer, frame } = makeState(null);
+    await frame();
+    for (const k of ['arrowUp', 'arrowRight', 'select', 'enter'] as const) {
+      await state._handleKey(key(k));
+    }
+    expect(state._cursorVisible).toBe(true);
+    expect(state._boundsKnown).toBe(false);
+    expect(controller.scripts).toEqual([]);
+    expect(pointer.events).toEqual([]);
+    expect(state._pointerId).toBe(1);
+  });
+
+  it('taps with ids 1, 2, 3, releasing 50 ms later where it pressed', async () => {
+    const { state, pointer, frame } = makeState(box);
+    await frame();
+    const start = Date.now();
+    const first = state._handleKey(key('select'));
+    await jest.advanceTimersByTimeAsync(20);
+    // The cursor moves during the first tap, and a second tap overlaps it.
+    await state._handleKey(key('arrowRight'));
+    const second = state._handleKey(key('enter'));
+    await jest.advanceTimersByTimeAsync(60);
+    await Promise.all([first, second]);
+    const third = state._handleKey(key('select', 'repeat'));
+    await jest.advanceTimersByTimeAsync(50);
+    await third;
+    const seen = pointer.events.map((e) => [e.kind, e.pointerId, e.x, e.y, e.at - start]);
+    expect(seen).toEqual([
+      ['down', 1, 200, 100, 0],
+      ['down', 2, 218, 100, 20],
+      ['up', 1, 200, 100, 50],
+      ['up', 2, 218, 100, 70],
+      ['down', 3, 218, 100, 80],
+      ['up', 3, 218, 100, 130],
+    ]);
+    expect(pointer.events.map((e) => [e.buttons, e.pressure])).toEqual([
+      [1, 1],
+      [1, 1],
+      [0, 0],
+      [0, 0],
+      [1, 1],
+      [0, 0],
+    ]);
+  });
+});
+
+describe('control operations', () => {
+  it('clamp the volume at both ends and still send every step', async () => {
+    const { state, controller } = makeState();
+    await state._volUp();
+    expect(state._volume).toBe(1);
+    // No float drift: ten steps from 1.0 are exactly 0, not 1.4e-16.
+    for (let i = 0; i < 10; i++) await state._volDown();
+    expect(state._volume).toBe(0);
+    for (let i = 0; i < 2; i++) await state._volDown();
+    expect(state._volume).toBe(0);
+    await state._volUp();
+    expect(state._volume).toBe(0.1);
+    expect(controller.scripts).toEqual([
+      'window.tvVolUp();',
+      ...Array<string>(12).fill('window.tvVolDown();'),
+      'window.tvVolUp();',
+    ]);
+  });
+
+  it('record what the completed call did, also when presses overlap', async () => {
+    const { state, controller } = makeState();
+    controller.holdScripts = true;
+    const a = state._togglePlay();
+    const b = state._togglePlay();
+    controller.completeHeldScripts();
+    await Promise.all([a, b]);
+    expect(controller.scripts).toEqual(['window.tvPause();', 'window.tvPause();']);
+    expect(state._paused).toBe(true);
+  });
+
+  it('switch the system bars first, and skip the fullscreen call when they cannot', async () => {
+    const { state, controller, systemUi } = makeState();
+    systemUi.fail = true;
+    await state._toggleFullscreen();
+    expect(systemUi.modes).toEqual(['immersiveSticky']);
+    expect(controller.scripts).toEqual([]);
+    expect(state._fullscreen).toBe(false);
+
+    systemUi.fail = false;
+    await state._toggleFullscreen();
+    expect(state._fullscreen).toBe(true);
+    await state._toggleFullscreen();
+    expect(state._fullscreen).toBe(false);
+    expect(systemUi.modes).toEqual(['immersiveSticky', 'immersiveSticky', 'edgeToEdge']);
+    expect(controller.scripts).toEqual(['window.tvFull();', 'window.tvFull();']);
+  });
+});
+
+// The screen.
+
+const TV = { isTvMode: true };
+const PHONE = { isTvMode: false };
+
+function setWindow(width: number, height: number) {
+  const size = { width, height, scale: 1, fontScale: 1 };
+  act(() => Dimensions.set({ window: size, screen: size }));
+}
+
+/** Renders the page on doubles and lets the first frame and the icon font settle. */
+async function renderPage(
+  device = TV,
+  { visible = true, box }: { visible?: boolean; box?: ScreenBox | null } = {},
+) {
+  const s = doubles(box === undefined ? { x: 24, y: 80, width: 1232, height: 500 } : box);
+  const keys = new FakeKeyEvents();
+  const ports: TvPlayerCorePorts = {
+    ...s.ports,
+    afterNextFrame: (cb) => {
+      setTimeout(cb, 0);
+      return () => undefined;
+    },
+    keyEvents: keys,
+    WebViewHost: FakeWebViewHost,
+    device,
+  };
+  const view = (v: boolean) => (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 1280, height: 720 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <TabVisibleContext.Provider value={v}>
+        <TvPlayerCore {...config} ports={ports} />
+      </TabVisibleContext.Provider>
+    </SafeAreaProvider>
+  );
+  const { rerender } = render(view(visible));
+  await settle();
+  return { ...s, keys, show: (v: boolean) => rerender(view(v)) };
+}
+
+describe('TvPlayerCore', () => {
+  const original = Dimensions.get('window');
+  beforeEach(() => setWindow(1280, 720));
+  afterEach(() => setWindow(original.width, original.height));
+
+  it('shows the title and the loading overlay until the player script has run', async () => {
+    const { controller } = await renderPage(PHONE);
+    expect(screen.getByText('Korvalon TV')).toBeTruthy();
+    expect(screen.getByText('Twitch TV wordt geladen...')).toBeTruthy();
+    controller.finishPage();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByText('Twitch TV wordt geladen...')).toBeNull();
+  });
+
+  it('draws the dot centred on the cursor once it is used', async () => {
+    const { keys } = await renderPage(PHONE);
+    expect(screen.queryByTestId('tv-cursor')).toBeNull();
+    act(() => keys.press('arrowRight'));
+    await settle();
+    // Centre (640, 330) plus one step, relative to the box at (24, 80), minus half the dot.
+    expect(screen.getByTestId('tv-cursor')).toHaveStyle({ left: 658 - 24 - 11, top: 250 - 11 });
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(screen.queryByTestId('tv-cursor')).toBeNull();
+  });
+
+  it('draws no dot before the web view could be measured', async () => {
+    const { keys } = await renderPage(PHONE, { box: null });
+    act(() => keys.press('arrowRight'));
+    await settle();
+    expect(screen.queryByTestId('tv-cursor')).toBeNull();
+  });
+
+  it('listens to keys only while its tab is visible', async () => {
+    const { keys, controller, show } = await renderPage(PHONE, { visible: false });
+    expect(keys.listenerCount).toBe(0);
+    show(true);
+    act(() => keys.press('arrowDown'));
+    await settle();
+    expect(controller.scripts).toEqual(['window._kvlMove(616,268);']);
+    show(false);
+    expect(keys.listenerCount).toBe(0);
+  });
+
+  it.each([390, 1024])('shows no control bar %s wide when not a TV', async (width) => {
+    setWindow(width, 720);
+    await renderPage(PHONE);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByText('Volume')).toBeNull();
+  });
+
+  it('on a TV reads Pauzeren, 100% Volume, Unmute in red and Volledig', async () => {
+    await renderPage(TV);
+    expect(screen.getByRole('button', { name: 'Pauzeren' })).toBeTruthy();
+    expect(screen.getByText('100%')).toBeTruthy();
+    expect(screen.getByText('Volume')).toBeTruthy();
+    expect(screen.getByText('Unmute')).toHaveStyle({ color: '#FF5252' });
+    expect(screen.getByRole('button', { name: 'Geluid aan' })).toBeTruthy();
+    expect(screen.getByText('Volledig')).toBeTruthy();
+    expect(screen.getByText('Pauzeren')).toHaveStyle({ color: '#FFD600' });
+  });
+
+  it.each<[string, string, string, string]>([
+    ['Pauzeren', 'window.tvPause();', 'Afspelen', 'Afspelen'],
+    ['Geluid aan', 'window.tvUnmute();', 'Mute', 'Geluid uit'],
+    ['Volledig scherm', 'window.tvFull();', 'Verkleinen', 'Verkleinen'],
+  ])('"%s" sends %s and then reads %s', async (name, script, text, nextName) => {
+    const { controller } = await renderPage(TV);
+    fireEvent.press(screen.getByRole('button', { name }));
+    await settle();
+    expect(controlScripts(controller)).toEqual([script]);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: nextName })).toBeTruthy();
+    expect(screen.getByText('100%')).toBeTruthy();
+  });
+
+  it.each([
+    ['Pauzeren', 'Pauzeren'],
+    ['Volume omlaag', '100%'],
+    ['Geluid aan', 'Unmute'],
+    ['Volledig scherm', 'Volledig'],
+  ])('"%s" changes nothing when its call fails', async (name, text) => {
+    const { controller } = await renderPage(TV);
+    controller.failScripts = true;
+    fireEvent.press(screen.getByRole('button', { name }));
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('reads 0% after ten steps down from 100%, and stays there', async () => {
+    const { controller } = await renderPage(TV);
+    const down = screen.getByRole('button', { name: 'Volume omlaag' });
+    for (let i = 0; i < 10; i++) {
+      fireEvent.press(down);
+      await settle();
+    }
+    expect(screen.getByText('0%')).toBeTruthy();
+    fireEvent.press(down);
+    await settle();
+    expect(screen.getByText('0%')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Volume omhoog' }));
+    await settle();
+    expect(screen.getByText('10%')).toBeTruthy();
+    expect(controlScripts(controller)).toHaveLength(12);
+  });
+
+  it('leaves the keys to the bar while one of its buttons has focus', async () => {
+    const { keys, controller, pointer } = await renderPage(TV);
+    const play = screen.getByRole('button', { name: 'Pauzeren' });
+    fireEvent(play, 'focus');
+    act(() => keys.press('arrowUp'));
+    act(() => keys.press('enter'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(controller.scripts).toEqual([]);
+    expect(pointer.events).toEqual([]);
+    fireEvent(play, 'blur');
+    act(() => keys.press('arrowUp'));
+    await settle();
+    expect(controller.scripts).toEqual(['window._kvlMove(616,232);']);
+  });
+});

@@ -1,0 +1,270 @@
+// State and operations of a live page: the player web view, the playback record of the
+// control bar, and the remote-control cursor with its synthetic taps.
+import { PLAYER_URL } from './config';
+import { isAllowedNavigation } from './navigation_filter';
+import { PLAYER_SCRIPT } from './page_script/generated';
+import type { KeyEvent } from './platform/key_events_port';
+import { pointerDispatcher } from './platform/pointer';
+import type { PointerDispatcher } from './platform/pointer_port';
+import { systemUi } from './platform/system_ui';
+import type { SystemUi } from './platform/system_ui_port';
+import { createWebViewController } from './platform/web_view';
+import type { WebViewController } from './platform/web_view_port';
+import { backDispatcher } from './utils/back_dispatcher';
+import { PageState } from './utils/store';
+
+/** A live page's channel; fixed for the life of the page. */
+export interface TvPlayerConfig {
+  channel: string;
+  title: string;
+  parent: string;
+}
+
+export interface TvPlayerPorts {
+  createController: () => WebViewController;
+  pointer: PointerDispatcher;
+  systemUi: SystemUi;
+  back: { addPageHandler(handler: () => void): () => void };
+  /** One-shot callback after the next frame; returns its cancellation. */
+  afterNextFrame: (callback: () => void) => () => void;
+}
+
+/** Base of the player address: the setting may carry a path (the demo station's stand-in). */
+export function playerUrl(config: TvPlayerConfig, base: string = PLAYER_URL): string {
+  return `${base}/?channel=${config.channel}&parent=${config.parent}&autoplay=true`;
+}
+
+/** Cursor step per counted key event, in logical pixels. */
+export const CURSOR_STEP = 18;
+/** The cursor stays this far inside the web view's box. */
+export const CURSOR_MARGIN = 2;
+export const CURSOR_HIDE_MS = 5000;
+export const TAP_HOLD_MS = 50;
+export const INJECT_DELAY_MS = 1000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function clamp(value: number, min: number, max: number): number {
+  // A box narrower than both margins puts the cursor on its far edge rather than failing.
+  return Math.min(Math.max(value, min), max);
+}
+
+/** Volume steps stay on whole hundredths, so ten steps down from 1.0 are exactly 0. */
+function stepVolume(volume: number, delta: number): number {
+  return clamp(Math.round((volume + delta) * 100) / 100, 0, 1);
+}
+
+/** The readout's whole percent, halves rounded away from zero. */
+export function volumePercent(volume: number): number {
+  const v = volume * 100;
+  return Math.sign(v) * Math.round(Math.abs(v)) || 0;
+}
+
+const defaultAfterNextFrame = (callback: () => void) => {
+  const id = requestAnimationFrame(() => callback());
+  return () => cancelAnimationFrame(id);
+};
+
+let nextWebViewKey = 1;
+
+export class _TvPlayerCoreState extends PageState {
+  readonly _controller: WebViewController;
+  _loading = true;
+  _muted = true;
+  _paused = false;
+  _fullscreen = false;
+  _volume = 1.0;
+  _cursorX = 0;
+  _cursorY = 0;
+  _cursorVisible = false;
+  _cursorTimer: ReturnType<typeof setTimeout> | undefined;
+  _boundsKnown = false;
+  _viewOriginX = 0;
+  _viewOriginY = 0;
+  _viewWidth = 800;
+  _viewHeight = 450;
+  /** Tags the web view's box; the controller measures the view it is attached to. */
+  readonly _webViewKey = `kvl-web-view-${nextWebViewKey++}`;
+  _pointerId = 1;
+
+  readonly playerUrl: string;
+  private readonly _pointer: PointerDispatcher;
+  private readonly _systemUi: SystemUi;
+  private readonly _removeBackHandler: () => void;
+  private readonly _cancelFirstFrame: () => void;
+
+  constructor(
+    readonly config: TvPlayerConfig,
+    ports: Partial<TvPlayerPorts> = {},
+  ) {
+    super();
+    this.playerUrl = playerUrl(config);
+    this._pointer = ports.pointer ?? pointerDispatcher;
+    this._systemUi = ports.systemUi ?? systemUi;
+
+    // Page creation: nothing here waits for the web view; its calls fail silently.
+    const controller = (ports.createController ?? createWebViewController)();
+    controller.setNavigationDelegate((url) => (isAllowedNavigation(url) ? 'navigate' : 'prevent'));
+    controller.setOnPageFinished(() => void this._onPageFinished());
+    controller.loadRequest(this.playerUrl).catch(() => undefined);
+    this._controller = controller;
+    this._cancelFirstFrame = (ports.afterNextFrame ?? defaultAfterNextFrame)(
+      () => void this._updateBounds(),
+    );
+
+    this._removeBackHandler = (ports.back ?? backDispatcher).addPageHandler(() => this._onBack());
+  }
+
+  private async _onPageFinished(): Promise<void> {
+    await delay(INJECT_DELAY_MS);
+    if (!(await this._run(PLAYER_SCRIPT))) return;
+    if (this.mounted) this.setState(() => (this._loading = false));
+  }
+
+  /** A back action reloads the player; the overlay does not come back. */
+  private _onBack(): void {
+    this._controller.loadRequest(this.playerUrl).catch(() => undefined);
+  }
+
+  /** Runs a page call and says whether it completed. */
+  private async _run(script: string): Promise<boolean> {
+    try {
+      await this._controller.runJavaScript(script);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  // Remote-control cursor.
+
+  async _handleKey(event: KeyEvent): Promise<void> {
+    if (event.kind !== 'down' && event.kind !== 'repeat') return;
+    this._showCursor();
+    switch (event.key) {
+      case 'arrowUp':
+        return this._moveCursor(0, -1);
+      case 'arrowDown':
+        return this._moveCursor(0, 1);
+      case 'arrowLeft':
+        return this._moveCursor(-1, 0);
+      case 'arrowRight':
+        return this._moveCursor(1, 0);
+      case 'select':
+      case 'enter':
+        return this._injectTap();
+      default:
+        return;
+    }
+  }
+
+  /** Measures the web view; the first measurement centres the cursor. No rebuild. */
+  async _updateBounds(): Promise<boolean> {
+    let box;
+    try {
+      box = await this._controller.measure();
+    } catch {
+      return false;
+    }
+    if (!box || !(box.width > 0) || !(box.height > 0)) return false;
+    this._viewOriginX = box.x;
+    this._viewOriginY = box.y;
+    this._viewWidth = box.width;
+    this._viewHeight = box.height;
+    if (!this._boundsKnown) {
+      this._cursorX = this._viewOriginX + this._viewWidth / 2;
+      this._cursorY = this._viewOriginY + this._viewHeight / 2;
+      this._boundsKnown = true;
+    }
+    return true;
+  }
+
+  async _moveCursor(dx: number, dy: number): Promise<void> {
+    if (!(await this._updateBounds())) return;
+    // Both axes every time, so a cursor left outside a shrunken box comes back in.
+    this._cursorX = clamp(
+      this._cursorX + dx * CURSOR_STEP,
+      this._viewOriginX + CURSOR_MARGIN,
+      this._viewOriginX + this._viewWidth - CURSOR_MARGIN,
+    );
+    this._cursorY = clamp(
+      this._cursorY + dy * CURSOR_STEP,
+      this._viewOriginY + CURSOR_MARGIN,
+      this._viewOriginY + this._viewHeight - CURSOR_MARGIN,
+    );
+    const x = Math.trunc(this._cursorX - this._viewOriginX);
+    const y = Math.trunc(this._cursorY - this._viewOriginY);
+    this._controller.runJavaScript(`window._kvlMove(${x},${y});`).catch(() => undefined);
+    if (this.mounted) this._showCursor();
+  }
+
+  _showCursor(): void {
+    this.setState(() => (this._cursorVisible = true));
+    if (this._cursorTimer !== undefined) clearTimeout(this._cursorTimer);
+    const timer = setTimeout(() => void this._hideCursor(timer), CURSOR_HIDE_MS);
+    this._cursorTimer = timer;
+  }
+
+  private async _hideCursor(timer: ReturnType<typeof setTimeout>): Promise<void> {
+    if (!(await this._run('window._kvlHide();'))) return;
+    // A use while the page was hiding its dot has started a new wait: the cursor stays.
+    if (this._cursorTimer !== timer) return;
+    this._cursorTimer = undefined;
+    if (this.mounted) this.setState(() => (this._cursorVisible = false));
+  }
+
+  async _injectTap(): Promise<void> {
+    if (!(await this._updateBounds())) return;
+    const x = this._cursorX;
+    const y = this._cursorY;
+    const pointerId = this._pointerId++;
+    this._pointer.dispatch({ kind: 'down', pointerId, x, y, buttons: 1, pressure: 1 });
+    await delay(TAP_HOLD_MS);
+    // The release goes out even after disposal, so no pointer is left pressed.
+    this._pointer.dispatch({ kind: 'up', pointerId, x, y, buttons: 0, pressure: 0 });
+    if (this.mounted) this._showCursor();
+  }
+
+  // Control bar. Each waits for its page call; a failed call changes nothing.
+
+  async _togglePlay(): Promise<void> {
+    const play = this._paused;
+    if (!(await this._run(play ? 'window.tvPlay();' : 'window.tvPause();'))) return;
+    this.setState(() => (this._paused = !play));
+  }
+
+  async _volDown(): Promise<void> {
+    if (!(await this._run('window.tvVolDown();'))) return;
+    this.setState(() => (this._volume = stepVolume(this._volume, -0.1)));
+  }
+
+  async _volUp(): Promise<void> {
+    if (!(await this._run('window.tvVolUp();'))) return;
+    this.setState(() => (this._volume = stepVolume(this._volume, 0.1)));
+  }
+
+  async _toggleMute(): Promise<void> {
+    const unmute = this._muted;
+    if (!(await this._run(unmute ? 'window.tvUnmute();' : 'window.tvMute();'))) return;
+    this.setState(() => (this._muted = !unmute));
+  }
+
+  async _toggleFullscreen(): Promise<void> {
+    try {
+      await this._systemUi.setMode(this._fullscreen ? 'edgeToEdge' : 'immersiveSticky');
+    } catch {
+      return;
+    }
+    if (!(await this._run('window.tvFull();'))) return;
+    // tvFull toggles the page, so each completed call flips the record.
+    this.setState(() => (this._fullscreen = !this._fullscreen));
+  }
+
+  override dispose(): void {
+    if (this._cursorTimer !== undefined) clearTimeout(this._cursorTimer);
+    this._cursorTimer = undefined;
+    this._cancelFirstFrame();
+    this._removeBackHandler();
+    super.dispose();
+  }
+}
