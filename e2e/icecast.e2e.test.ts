@@ -1,0 +1,79 @@
+// The web audio player against a real Icecast 2 (fed by ffmpeg), reached on the app's origin:
+// it plays, titles pushed through Icecast's admin interface reach the screen, and a server that
+// is down at start leaves the app quiet until the next choice of the radio tab.
+import type { Browser, Page } from 'playwright-core';
+import { type Station, audioState, launchBrowser, openApp, startTestStation } from './harness';
+
+interface Icecast {
+  url: string;
+  pushTitle(text: string, options?: { encoding?: 'utf8' | 'latin1' }): Promise<void>;
+  stopSource(): Promise<void>;
+  startSource(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+let icecast: Icecast;
+let station: Station;
+let browser: Browser;
+
+beforeAll(async () => {
+  const mod = (await import('../tools/icecast/icecast.mjs')) as {
+    startIcecast(o: Record<string, unknown>): Promise<Icecast>;
+  };
+  icecast = await mod.startIcecast({ port: 0, mountCharset: 'UTF-8' });
+  station = await startTestStation({ icecastUrl: icecast.url });
+  browser = await launchBrowser();
+}, 60000);
+
+afterAll(async () => {
+  await browser?.close();
+  await station?.close();
+  await icecast?.stop();
+});
+
+async function playsOn(page: Page) {
+  const start = (await audioState(page))?.currentTime ?? 0;
+  await page.waitForFunction(
+    (t) => {
+      const a = document.getElementById('korvalon-audio') as HTMLAudioElement | null;
+      return !!a && !a.paused && a.currentTime > t + 0.5;
+    },
+    start,
+    { timeout: 20000 },
+  );
+}
+
+describe('against Icecast 2', () => {
+  it('plays the stream and shows the titles pushed to the server', async () => {
+    const { page, errors } = await openApp(browser);
+    await playsOn(page);
+    for (const [artist, title] of [
+      ['Icecast Artiest', 'Eerste Liedje'],
+      ['Zanger Twee', 'Tweede Liedje'],
+    ] as const) {
+      await icecast.pushTitle(`${artist} - ${title}`);
+      await page.getByText(title, { exact: true }).waitFor({ timeout: 15000 });
+      await page.getByText(artist, { exact: true }).waitFor();
+    }
+    expect(errors.filter((e) => !e.includes('favicon'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('stays quiet while the server is down at start, and plays on the next radio choice', async () => {
+    await icecast.stopSource();
+    try {
+      const { page, errors } = await openApp(browser);
+      await page.getByRole('button', { name: 'Afspelen' }).waitFor({ timeout: 20000 });
+      await page.waitForTimeout(1000);
+      expect((await audioState(page))?.paused ?? true).toBe(true);
+      await icecast.startSource();
+      await page.getByRole('tab', { name: 'Radio' }).click();
+      await playsOn(page);
+      await page.getByRole('button', { name: 'Pauzeren' }).waitFor();
+      expect(errors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([]);
+      await page.context().close();
+    } finally {
+      await icecast.startSource().catch(() => undefined);
+    }
+  });
+});
