@@ -18,7 +18,14 @@ const config: ExpoConfig = {
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
-  web: { bundler: 'metro', output: 'single', name: 'Korvalon', backgroundColor: '#000000' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Korvalon',
+    backgroundColor: '#000000',
+    // Browsers ask for /favicon.ico on their own; the station logo answers.
+    favicon: './assets/icon.png',
+  },
   plugins: [
     [
       'expo-splash-screen',

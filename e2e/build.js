@@ -4,7 +4,8 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 const port = Number(process.env.E2E_PORT ?? 18080);
-const distDir = path.join(root, '.tmp', 'e2e-dist');
+// A build per port, so sessions on other ports do not overwrite each other's build.
+const distDir = path.join(root, '.tmp', port === 18080 ? 'e2e-dist' : `e2e-dist-${port}`);
 const origin = `http://127.0.0.1:${port}`;
 
 function buildWeb() {

@@ -72,6 +72,15 @@ export interface AppPage {
   page: Page;
   /** Console errors and uncaught exceptions seen so far. */
   errors: string[];
+  /** The same, with the address of the resource or script each came from ('' if none). */
+  problems: Problem[];
+}
+
+export interface Problem {
+  text: string;
+  url: string;
+  /** Where an uncaught exception was thrown. */
+  stack?: string;
 }
 
 export interface OpenOptions {
@@ -96,12 +105,18 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   );
   const page = await context.newPage();
   const errors: string[] = [];
+  const problems: Problem[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    if (m.type() !== 'error') return;
+    errors.push(m.text());
+    problems.push({ text: m.text(), url: m.location().url ?? '' });
   });
-  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('pageerror', (e) => {
+    errors.push(String(e));
+    problems.push({ text: String(e), url: '', stack: e.stack });
+  });
   await page.goto(`${origin}${options.path ?? '/'}`);
-  return { page, errors };
+  return { page, errors, problems };
 }
 
 /** The media element the web audio player plays through. */
@@ -112,4 +127,49 @@ export async function audioState(page: Page) {
       ? { currentTime: a.currentTime, paused: a.paused, volume: a.volume, muted: a.muted }
       : null;
   });
+}
+
+/** The title and artist lines of the radio tab's now-playing block. */
+export async function nowPlaying(page: Page): Promise<{ title: string; artist: string }> {
+  return page.getByTestId('now-playing').evaluate((block) => {
+    // "Now Playing", a gap, the title, a gap, the artist.
+    const lines = [...block.children].map((c) => c.textContent ?? '');
+    return { title: lines[2] ?? '', artist: lines[4] ?? '' };
+  });
+}
+
+/** Resolves once the radio's media element plays and its position moves on by `seconds`. */
+export async function audioAdvancing(page: Page, timeout = 15000, seconds = 0.3): Promise<void> {
+  const before = (await audioState(page))?.currentTime ?? 0;
+  await page.waitForFunction(
+    // One plain argument: the transpiler rewrites destructuring into helpers the page lacks.
+    (until) => {
+      const a = document.getElementById('korvalon-audio') as HTMLAudioElement | null;
+      return !!a && !a.paused && !a.muted && a.currentTime > until;
+    },
+    before + seconds,
+    { timeout, polling: 100 },
+  );
+}
+
+/** Counts the page's requests (frames included) whose address matches `pattern`, from now on. */
+export function requestCounter(page: Page, pattern: RegExp): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (pattern.test(r.url())) n++;
+  });
+  return () => n;
+}
+
+/** Polls `check` until it holds. */
+export async function waitUntil(
+  what: string,
+  check: () => boolean | Promise<boolean>,
+  timeout = 10000,
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }

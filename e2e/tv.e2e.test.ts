@@ -174,10 +174,14 @@ describe('live tab on a TV', () => {
   it('reaches the control bar from the cursor with the arrows and presses it with Enter', async () => {
     const frame = await playerFrame(page, 'korvalon');
     await blur(page);
-    // Down until the cursor sits on the bottom edge; one more goes into the bar.
-    for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowDown');
+    // Down until the cursor sits on the bottom edge; one more goes into the bar (and one
+    // more after that would go on to the bottom bar).
     const focused = () =>
       page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    for (let i = 0; i < 40 && (await focused()) !== 'Pauzeren'; i++) {
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(30);
+    }
     await waitFor(async () => (await focused()) === 'Pauzeren');
     await page.keyboard.press('ArrowRight');
     expect(await focused()).toBe('Volume omlaag');

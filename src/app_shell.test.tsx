@@ -91,6 +91,22 @@ describe('_select', () => {
     expect(state._selectedIndex).toBe(1);
   });
 
+  it.each(['live', 'live2'])(
+    'a %s choice overtaken by the radio tab leaves the radio shown, where it plays',
+    async (key) => {
+      const { radio, state } = shell();
+      state._selectedIndex = 3;
+      const live = state._select(key);
+      const back = state._select('radio');
+      radio.finish('stop');
+      await live;
+      expect(state._selectedIndex).toBe(0);
+      radio.finish('play');
+      await back;
+      expect(state._selectedIndex).toBe(0);
+    },
+  );
+
   it('a failing load neither rejects nor moves the selection', async () => {
     const { radio, state } = shell();
     state._selectedIndex = 1;

@@ -18,6 +18,9 @@ export interface RadioControl {
 
 export class _AppShellState extends PageState {
   _selectedIndex = 0;
+  // Counts choices of the radio tab: a live tab whose stop completes after one must not
+  // replace the radio page, which plays by then.
+  private _radioChoices = 0;
 
   constructor(
     readonly _pages: readonly ReactElement[],
@@ -36,17 +39,18 @@ export class _AppShellState extends PageState {
     const quietly = (p: Promise<void>) => p.catch(() => undefined);
     switch (key) {
       case 'radio':
+        this._radioChoices++;
         this.setState(() => (this._selectedIndex = 0));
         await quietly(this._radio().play());
         return;
       case 'live':
+      case 'live2': {
+        const radioChoices = this._radioChoices;
         await quietly(this._radio().stop());
-        this.setState(() => (this._selectedIndex = 1));
+        if (this._radioChoices !== radioChoices) return;
+        this.setState(() => (this._selectedIndex = key === 'live' ? 1 : 2));
         return;
-      case 'live2':
-        await quietly(this._radio().stop());
-        this.setState(() => (this._selectedIndex = 2));
-        return;
+      }
       case 'about':
         this.setState(() => (this._selectedIndex = 3));
         return;

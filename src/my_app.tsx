@@ -5,11 +5,13 @@ import { useEffect } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppShell } from './app_shell';
+import { DeviceService } from './device_service';
 import { type RootStackParamList, navigationRef } from './navigation';
 import { backActionSource } from './platform/back_action';
 import { SettingsPage } from './settings_page';
 import { backDispatcher } from './utils/back_dispatcher';
 import { ExitDialogHost } from './utils/exit_dialog';
+import { installTvFocus } from './utils/tv_focus';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -22,8 +24,11 @@ export function MyApp({ onFirstLayout }: { onFirstLayout?: () => void }) {
       goBack: () => navigationRef.goBack(),
     });
     const detach = backDispatcher.attach(backActionSource);
+    // The probe has run before the root is shown.
+    const uninstallTvFocus = DeviceService.instance.isTvMode ? installTvFocus() : undefined;
     return () => {
       detach();
+      uninstallTvFocus?.();
       backDispatcher.setPageStack(undefined);
     };
   }, []);

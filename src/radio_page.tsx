@@ -252,12 +252,11 @@ export class _RadioPageState extends PageState {
               e.preventDefault();
               this._onVolumeChanged(next);
             },
-            accessibilityValue: {
-              min: 0,
-              max: 100,
-              now: Math.round(volume * 100),
-              text: `${Math.round(volume * 100)} %`,
-            },
+            // react-native-web takes the value as ARIA props, not as accessibilityValue.
+            'aria-valuemin': 0,
+            'aria-valuemax': 100,
+            'aria-valuenow': Math.round(volume * 100),
+            'aria-valuetext': `${Math.round(volume * 100)} %`,
           } as object)
         : null;
     return (

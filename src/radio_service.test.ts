@@ -14,6 +14,7 @@ function setup() {
 }
 
 const song = (title: string): IcyMetadata => ({ info: { title } });
+const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('RadioService', () => {
   it('loads the stream tagged with the media item, then plays', async () => {
@@ -97,8 +98,9 @@ describe('RadioService', () => {
     const { player, service } = setup();
     player.loadBehaviour = 'manual';
     const playing = service.play();
+    await tick();
+    expect(player.calls).toEqual(['setAudioSource']);
     const stopping = service.stop();
-    await Promise.resolve();
     player.resolveLoad();
     await Promise.all([playing, stopping]);
     expect(player.playing).toBe(false);
@@ -120,12 +122,29 @@ describe('RadioService', () => {
   it('play, stop, play during one load ends playing', async () => {
     const { player, service } = setup();
     player.loadBehaviour = 'manual';
-    const calls = [service.play(), service.stop(), service.play()];
-    await Promise.resolve();
+    const calls = [service.play()];
+    await tick();
+    calls.push(service.stop(), service.play());
     player.resolveLoad();
-    await new Promise((r) => setTimeout(r, 0));
+    await tick();
     player.resolveLoad();
     await Promise.all(calls);
+    expect(player.playing).toBe(true);
+    expect(service.isInitialized).toBe(true);
+  });
+
+  it('loads only for the last of many choices made while the stream loads', async () => {
+    const { player, service } = setup();
+    player.loadBehaviour = 'manual';
+    const calls = [service.play()];
+    await tick();
+    for (let i = 0; i < 20; i++) calls.push(service.stop(), service.play());
+    player.resolveLoad();
+    await tick();
+    // The plays overtaken by a stop load nothing; the last one loads afresh.
+    player.resolveLoad();
+    await Promise.all(calls);
+    expect(player.setSourceCount).toBe(2);
     expect(player.playing).toBe(true);
     expect(service.isInitialized).toBe(true);
   });

@@ -54,6 +54,9 @@ export class RadioService {
   play(): Promise<void> {
     const stopsBefore = this._stopRequests;
     return this._enqueue(async () => {
+      // Overtaken by a stop before its turn: loading the stream now would only delay the
+      // requests behind it (a user racing through the tabs queues dozens).
+      if (this._stopRequests !== stopsBefore) return;
       await this._init();
       if (this._stopRequests !== stopsBefore) return;
       if (this.player.playing) return;

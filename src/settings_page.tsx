@@ -186,7 +186,9 @@ export class _SettingsPageState extends PageState {
           onValueChange={onChange}
           color={colors.brandYellow}
           accessibilityLabel={label}
-          focusable
+          // Browsers focus the switch's own checkbox; a focusable wrapper around it would be
+          // a second stop, without a name.
+          focusable={Platform.OS === 'web' ? undefined : true}
         />
       </View>
     );

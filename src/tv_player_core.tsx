@@ -28,6 +28,7 @@ import {
 } from './tv_player_core_state';
 import { useRebuild } from './utils/store';
 import { useTabVisible } from './utils/tab_visibility';
+import { hasFocusedControl, registerArrowOwner } from './utils/tv_focus';
 
 export { _TvPlayerCoreState, type TvPlayerConfig } from './tv_player_core_state';
 
@@ -80,16 +81,13 @@ class _BarFocus {
   }
 
   /**
-   * Browsers have no spatial focus for arrows: left and right walk the bar, up hands the keys
-   * back to the cursor. Android TV's own focus search does all of this natively.
+   * Browsers: up hands the keys back to the cursor; the other arrows are focus navigation's
+   * (utils/tv_focus). Android TV's own focus search does all of this natively.
    */
   handleKey(event: KeyEvent): void {
     const slot = this.focused;
     if (Platform.OS !== 'web' || slot === null || event.kind === 'up') return;
-    const last = this.nodes.length - 1;
-    if (event.key === 'arrowLeft') this.focus(Math.max(0, slot - 1));
-    else if (event.key === 'arrowRight') this.focus(Math.min(last, slot + 1));
-    else if (event.key === 'arrowUp') this.nodes[slot]?.blur?.();
+    if (event.key === 'arrowUp') this.nodes[slot]?.blur?.();
   }
 }
 
@@ -121,9 +119,15 @@ export function TvPlayerCore({ channel, title, parent, ports }: TvPlayerCoreProp
         bar.handleKey(event);
         return;
       }
+      // Focus in the bottom bar: the keys are focus navigation's, as they would be outside
+      // the page on a device.
+      if (isTv && hasFocusedControl()) return;
       void routeToCursor(state, bar, isTv, event).catch(() => undefined);
     });
   }, [visible, isTv, keys, state, bar]);
+
+  // While nothing has focus, the arrows move the cursor rather than the focus.
+  useEffect(() => (visible && isTv ? registerArrowOwner() : undefined), [visible, isTv]);
 
   const r = rh.borderRadius;
   return (

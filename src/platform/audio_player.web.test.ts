@@ -492,11 +492,24 @@ describe('stream metadata', () => {
       { title: 'Björk - Café Curaçao' },
     ],
     ['emoji', utf8("StreamTitle='🎸 Live 🎶';"), { title: '🎸 Live 🎶' }],
-    ['an empty title', utf8("StreamTitle='';"), {}],
+    ['an empty title', utf8("StreamTitle='';"), { title: '' }],
   ])('decodes %s as sent', async (_case, bytes, info) => {
     const { player, lib } = await playingPlayer();
     lib.options.onMetadata?.(fromWire(bytes));
     expect(player.icyMetadataStream.value).toEqual({ info, headers: { metadataInterval: 16000 } });
+  });
+
+  it.each([
+    ["a title holding ';' with nothing after it", `StreamTitle='${RAKKERS}';\0\0\0`, RAKKERS],
+    ['a NUL inside the title', "StreamTitle='A\0B - C';", 'AB - C'],
+  ])('keeps %s whole, although the library cuts it', async (_case, block, title) => {
+    const { player, lib } = await playingPlayer();
+    // The library's own split, as loaded with the player.
+    const { default: parser } = jest.requireActual<{
+      default: { parseIcyMetadata(text: string): Record<string, string> };
+    }>('icecast-metadata-js/src/MetadataParser/IcyMetadataParser.js');
+    lib.options.onMetadata?.(parser.parseIcyMetadata(block));
+    expect(player.icyMetadataStream.value?.info).toEqual({ title });
   });
 
   it('tells a listener each title once', async () => {

@@ -14,8 +14,9 @@
 //   a new one, so the radio always resumes live, never minutes behind. Each connection gets a
 //   fresh library player: one whose playback has failed does not recover.
 // - Charset: the library decodes metadata as UTF-8 only and splits at the first "';". We ask
-//   it for x-user-defined text, which maps every byte to one character and back, rebuild the
-//   block and decode it ourselves (icy_title.ts: strict UTF-8, else windows-1252).
+//   it for x-user-defined text, which maps every byte to one character and back, take the
+//   block's text as it came (icy_block_capture.web.ts) and decode it ourselves (icy_title.ts:
+//   strict UTF-8, else windows-1252).
 // - Retries: the library retries a dropped connection for LIBRARY_RETRY_S; a stream that ends
 //   cleanly, or retries that run out, are reconnected here until RECONNECT_WINDOW_MS has
 //   passed. `playing` stays true meanwhile; stop() and pause() end it.
@@ -31,6 +32,7 @@ import type {
   PlayerState,
   ProcessingState,
 } from './audio_player_port';
+import { capturedBlock, captureIcyBlocks } from './icy_block_capture';
 import { icyInfoFromBytes, icyMetadataOf, parseIcyBlock } from './icy_title';
 
 export const AUDIO_ELEMENT_ID = 'korvalon-audio';
@@ -163,7 +165,16 @@ export class IcecastAudioPlayer implements AudioPlayer {
   private readonly _icy = new BehaviorStream<IcyMetadata | null>(null, deepEqual);
 
   constructor() {
+    captureIcyBlocks();
     this.audioElement = audioElement();
+    // The library starts our element without handling a refused or interrupted play(), which
+    // would reach the console as an uncaught AbortError; callers still see the rejection.
+    const play = this.audioElement.play.bind(this.audioElement);
+    this.audioElement.play = () => {
+      const started = play();
+      started.catch(noop);
+      return started;
+    };
     this.audioElement.volume = this._volume;
     // Registered before any library player's own listeners, so these see its state first.
     this.audioElement.addEventListener('pause', () => this._onElementPause());
@@ -462,7 +473,7 @@ export class IcecastAudioPlayer implements AudioPlayer {
   }
 
   private _onMetadata(metadata: LibraryIcyMetadata): void {
-    const block = rawBlock(metadata);
+    const block = capturedBlock(metadata) ?? rawBlock(metadata);
     const bytes = userDefinedBytes(block);
     this._info = bytes ? icyInfoFromBytes(bytes) : parseIcyBlock(block);
     const interval = this._lib?.icyMetaInt;

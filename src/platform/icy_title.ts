@@ -84,11 +84,12 @@ function present<T extends object>(o: T): Partial<T> {
 }
 
 /**
- * The value a player's metadata stream carries: null until the stream has announced a title
- * (the announcement may be an empty one), empty fields left out.
+ * The value a player's metadata stream carries: null until the stream has announced a title,
+ * empty fields left out, except an empty title: that announcement clears the lines shown.
  */
 export function icyMetadataOf(info: IcyInfo | null, headers: IcyHeaders): IcyMetadata | null {
   if (info === null) return null;
   const h = present(headers);
-  return Object.keys(h).length ? { info: present(info), headers: h } : { info: present(info) };
+  const i = info.title === '' ? { ...present(info), title: '' } : present(info);
+  return Object.keys(h).length ? { info: i, headers: h } : { info: i };
 }

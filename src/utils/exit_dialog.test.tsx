@@ -49,7 +49,7 @@ describe('showExitDialog', () => {
       () => fireEvent.press(screen.getByRole('button', { name: 'Annuleren' })),
     ],
     // Paper's backdrop, under its own label.
-    ['the backdrop', false, () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['the backdrop', false, () => fireEvent.press(screen.getByLabelText('Vraag sluiten'))],
     ['"Afsluiten"', true, () => fireEvent.press(screen.getByRole('button', { name: 'Afsluiten' }))],
   ])('%s closes the dialog with %p', async (_how, expected, answer) => {
     const { close, open } = setup();

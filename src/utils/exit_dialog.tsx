@@ -1,8 +1,8 @@
 // The exit confirmation. `showExitDialog` asks; `ExitDialogHost`, mounted once inside the
 // PaperProvider, draws the dialog above everything through a Portal.
 import { type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, type View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 import { requestAppClose } from '../platform/close_request';
 import type { RequestAppClose } from '../platform/close_request_port';
 import { colors } from '../theme';
@@ -121,40 +121,57 @@ export function ExitDialogHost() {
   };
   return (
     <Portal>
-      <Dialog visible={open} onDismiss={cancel} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>App afsluiten?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" style={styles.content}>
-            Wil je de app minimaliseren of volledig afsluiten?
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={cancel}
-            touchableRef={cancelButton as RefObject<View>}
-            onLayout={focusCancel}
-            textColor={colors.brandYellow}
-            accessibilityLabel="Annuleren"
-            accessibilityHint="Sluit deze vraag en blijf in de app"
-          >
-            Annuleren
-          </Button>
-          <Button
-            onPress={() => controller.close(true)}
-            textColor={colors.brandYellow}
-            accessibilityLabel="Afsluiten"
-            accessibilityHint="Sluit de app af"
-          >
-            Afsluiten
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
+      {/* Paper's Modal as its Dialog draws it, but with a Dutch name for the backdrop (a button
+          for screen readers) and the dialog role, which Dialog offers neither of. */}
+      <Modal
+        visible={open}
+        onDismiss={cancel}
+        overlayAccessibilityLabel="Vraag sluiten"
+        contentContainerStyle={styles.dialog}
+      >
+        <View role="dialog" aria-modal aria-label="App afsluiten?">
+          <Dialog.Title style={styles.title}>App afsluiten?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium" style={styles.content}>
+              Wil je de app minimaliseren of volledig afsluiten?
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              onPress={cancel}
+              touchableRef={cancelButton as RefObject<View>}
+              onLayout={focusCancel}
+              textColor={colors.brandYellow}
+              accessibilityLabel="Annuleren"
+              accessibilityHint="Sluit deze vraag en blijf in de app"
+            >
+              Annuleren
+            </Button>
+            <Button
+              onPress={() => controller.close(true)}
+              textColor={colors.brandYellow}
+              accessibilityLabel="Afsluiten"
+              accessibilityHint="Sluit de app af"
+            >
+              Afsluiten
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Modal>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: 'rgba(0,0,0,0.87)' },
-  title: { color: colors.white },
+  // Paper's Dialog container (MD3: radius 28, elevation 24) on our background.
+  dialog: {
+    backgroundColor: 'rgba(0,0,0,0.87)',
+    borderRadius: 28,
+    marginHorizontal: 26,
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  title: { color: colors.white, marginTop: 24 },
   content: { color: colors.secondaryText },
 });

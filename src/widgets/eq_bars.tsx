@@ -2,7 +2,7 @@
 // measure the audio. The group owns its state and its rebuilds, so its 140 ms ticks redraw
 // the group alone, never the radio page around it.
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import type { AudioPlayer, PlayerState } from '../platform/audio_player_port';
 import { colors } from '../theme';
 import { PageState, useRebuild } from '../utils/store';
@@ -119,8 +119,33 @@ export const _EQBars = function EQBars({ player, size, random }: EQBarsProps) {
   );
 };
 
+/**
+ * One bar in a browser: the browser animates height and colour itself (a CSS transition, which
+ * also carries on from where a moving bar stands). React Native Web's Animated would re-render
+ * every bar through React on every frame, several times the work of the whole page.
+ */
+function CssBar({ height, yellow }: { height: number; yellow: boolean }) {
+  return (
+    <View
+      testID="eq-bar"
+      style={[
+        styles.bar,
+        cssTransition,
+        { height, backgroundColor: yellow ? colors.materialYellow : colors.materialGreen },
+      ]}
+    />
+  );
+}
+
+// Web-only style keys, which React Native's style types do not list.
+const cssTransition = {
+  transitionProperty: 'height, background-color',
+  transitionDuration: `${BAR_ANIMATION_MS}ms`,
+  transitionTimingFunction: 'linear',
+} as unknown as ViewStyle;
+
 /** One bar; its two animated values live as long as the bar, and only their targets move. */
-function Bar({ height, yellow }: { height: number; yellow: boolean }) {
+function AnimatedBar({ height, yellow }: { height: number; yellow: boolean }) {
   const [anim] = useState(() => {
     const h = new Animated.Value(height);
     const c = new Animated.Value(yellow ? 0 : 1);
@@ -161,6 +186,8 @@ function Bar({ height, yellow }: { height: number; yellow: boolean }) {
     />
   );
 }
+
+const Bar = Platform.OS === 'web' ? CssBar : AnimatedBar;
 
 const styles = StyleSheet.create({
   group: { flexDirection: 'row', alignItems: 'center' },

@@ -132,7 +132,11 @@ export async function startStation(options = {}) {
     maxQueueBytes = Math.max(1 << 20, burstSize * 2),
     // After a longer stall the clock jumps ahead instead of catching up.
     maxCatchUpMs = 5000,
+    // How /stream fails, for tests of a broken station (see STREAM_FAULTS); null serves audio.
+    streamFault = null,
   } = options;
+  let fault = checkFault(streamFault);
+  let streamRequests = 0;
   const rotation = titles.length ? [...titles] : [''];
   const { frames } = await loadLoop();
 
@@ -414,6 +418,8 @@ export async function startStation(options = {}) {
       return res.end('Method not allowed\n');
     }
     if (pathname === '/stream') {
+      streamRequests++;
+      if (fault) return serveFault(req, res, fault);
       if (proxied) return proxyTo(req, res, icecastUrl, raw, CORS_HEADERS);
       return serveStream(req, res);
     }
@@ -488,9 +494,51 @@ export async function startStation(options = {}) {
     /** Bytes the station clock has produced so far (the live edge of the stream). */
     streamOffset: () => produced,
     listenerCount: () => listeners.size,
+    /** Requests for /stream so far, answered or not. */
+    streamRequests: () => streamRequests,
+    /** Makes /stream fail from the next request on (null: audio again); open streams go on. */
+    setStreamFault: (next) => {
+      fault = checkFault(next);
+    },
     pushTitle,
     close,
   };
+}
+
+// The ways a station's stream address goes wrong in the field.
+export const STREAM_FAULTS = Object.freeze({
+  // The server is down: the connection closes before any answer.
+  down: null,
+  404: { status: 404, type: 'text/html; charset=utf-8', body: '<h1>404 - Mount not found</h1>' },
+  503: { status: 503, type: 'text/plain; charset=utf-8', body: 'Service Unavailable\n' },
+  // A captive portal or a misrouted proxy: a web page where the stream should be.
+  html: {
+    status: 200,
+    type: 'text/html; charset=utf-8',
+    body: '<!doctype html><title>Welkom</title><p>Log in om verder te gaan.</p>',
+  },
+  // Labelled as audio, but no MP3 in it.
+  garbage: { status: 200, type: 'audio/mpeg', body: 'this is not an mp3 stream\n'.repeat(4000) },
+});
+
+function checkFault(fault) {
+  if (fault === null || fault === undefined) return null;
+  if (!Object.hasOwn(STREAM_FAULTS, String(fault)))
+    throw new Error(`unknown stream fault ${fault}`);
+  return String(fault);
+}
+
+function serveFault(req, res, fault) {
+  const answer = STREAM_FAULTS[fault];
+  if (!answer) return req.socket.destroy();
+  const body = Buffer.from(answer.body, 'utf8');
+  res.writeHead(answer.status, {
+    'Content-Type': answer.type,
+    'Content-Length': body.length,
+    'Cache-Control': 'no-cache',
+    ...CORS_HEADERS,
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
 }
 
 // Icecast's own metadata update, for a station that fronts a real server.

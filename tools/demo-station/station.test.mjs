@@ -214,6 +214,39 @@ describe('GET /stream', () => {
   });
 });
 
+describe('stream faults', () => {
+  it.each([
+    [404, 'text/html; charset=utf-8', /Mount not found/],
+    [503, 'text/plain; charset=utf-8', /Service Unavailable/],
+    ['html', 'text/html; charset=utf-8', /<title>Welkom<\/title>/],
+    ['garbage', 'audio/mpeg', /^this is not an mp3 stream/],
+  ])('answers /stream with fault %s', async (fault, type, body) => {
+    const s = await station({ streamFault: fault });
+    const res = await request(s.streamUrl, { headers: { 'Icy-MetaData': '1' } });
+    expect(res.status).toBe(fault === 'html' || fault === 'garbage' ? 200 : fault);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['icy-metaint']).toBeUndefined();
+    expect(res.body.toString('utf8')).toMatch(body);
+    expect(() => frameChain(res.body)).toThrow();
+    expect(s.listenerCount()).toBe(0);
+  });
+
+  it('drops the connection unanswered while "down", and streams again once cleared', async () => {
+    const s = await station();
+    const r = await listen(s.streamUrl);
+    s.setStreamFault('down');
+    await expect(request(s.streamUrl)).rejects.toThrow(/socket hang up|ECONNRESET/);
+    // A listener that was already connected keeps its stream.
+    expect(s.listenerCount()).toBe(1);
+    expect(r.statusCode).toBe(200);
+    s.setStreamFault(null);
+    const again = await listen(s.streamUrl);
+    expect(again.statusCode).toBe(200);
+    expect(s.streamRequests()).toBe(3);
+    expect(() => s.setStreamFault('teapot')).toThrow(/unknown stream fault/);
+  });
+});
+
 describe('titles', () => {
   it('rotates through the default titles, byte for byte', async () => {
     // A small metaint gives a block every 50 ms, so each title shows up on its own.
