@@ -28,3 +28,10 @@ jest.mock('expo-navigation-bar', () => ({
   setBehaviorAsync: jest.fn(async () => undefined),
   setHidden: jest.fn(),
 }));
+
+// Icon fonts count as loaded, so icons draw at once instead of updating after the test's act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
