@@ -1,0 +1,243 @@
+// Main-thread load while the radio plays: ms of renderer main-thread task time per second
+// (CDP Performance.getMetrics, TaskDuration), for the app on the radio tab with both live pages
+// alive, and for the bare <audio> page. A separate session counts React work per bar tick.
+import { freshPage } from './browser.mjs';
+import { origin } from './build.mjs';
+import { BARE_PATH } from './servers.mjs';
+import { median, sleep } from './stats.mjs';
+
+async function waitAudible(page, timeout = 30000) {
+  await page.waitForFunction(
+    () => {
+      const a = document.getElementById('korvalon-audio') || document.querySelector('audio');
+      return a && !a.paused && !a.muted && a.currentTime > 0.3;
+    },
+    null,
+    { timeout, polling: 200 },
+  );
+}
+
+const barHeights = (page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="eq-bar"]')].map((b) => b.style.height).join(','),
+  );
+
+const metricsOf = async (cdp) => {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+};
+
+/** Renderer main-thread time per second of wall time over `spanMs`, as ms/s. */
+async function loadOver(cdp, spanMs) {
+  await cdp
+    .send('Performance.enable', { timeDomain: 'threadTicks' })
+    .catch(() => cdp.send('Performance.enable'));
+  const a = await metricsOf(cdp);
+  await sleep(spanMs);
+  const b = await metricsOf(cdp);
+  const seconds = b.Timestamp - a.Timestamp;
+  const rate = (k) => ((b[k] - a[k]) * 1000) / seconds;
+  return {
+    taskMsPerS: rate('TaskDuration'),
+    scriptMsPerS: rate('ScriptDuration'),
+    layoutMsPerS: rate('LayoutDuration'),
+    styleMsPerS: rate('RecalcStyleDuration'),
+    seconds,
+  };
+}
+
+async function liveFrames(page) {
+  return page.frames().filter((f) => new URL(f.url(), 'http://x').pathname.startsWith('/tv-player'))
+    .length;
+}
+
+/**
+ * One sample: open `path`, let it settle while playing, apply `prepare` (a breakdown variant),
+ * then measure for `spanMs`.
+ */
+async function sample(browser, path, { spanMs, settleMs, prepare }) {
+  const p = await freshPage(browser);
+  try {
+    await p.page.goto(origin() + path);
+    await waitAudible(p.page);
+    await prepare?.(p.page);
+    await sleep(settleMs);
+    const before = path === BARE_PATH ? '' : await barHeights(p.page);
+    const load = await loadOver(p.cdp, spanMs);
+    const after = path === BARE_PATH ? '' : await barHeights(p.page);
+    return { ...load, barsMoving: before !== after, liveFrames: await liveFrames(p.page) };
+  } finally {
+    await p.close();
+  }
+}
+
+// Only the two live pages: a page holding the two stand-in players as the app embeds them.
+const LIVE_ONLY_PATH = '/bench-live-only/';
+export function liveOnlyHtml(playerUrl) {
+  const frame = (q) =>
+    `<iframe src="${playerUrl}/?${q}&autoplay=true" style="position:absolute;inset:0;width:100%;height:100%;border:0;opacity:0"></iframe>`;
+  return `<!doctype html><html><body style="margin:0;background:#000">
+${frame('channel=korvalon&parent=127.0.0.1')}
+${frame('channel=korvalon_2&parent=127.0.0.1')}
+<audio src="/stream" autoplay></audio></body></html>
+`;
+}
+export { LIVE_ONLY_PATH };
+
+export async function measureMainThread(browser, { pairs, spanMs, settleMs, log = () => {} }) {
+  const app = [];
+  const bare = [];
+  for (let i = 0; i < pairs; i++) {
+    const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+    for (const which of order) {
+      const r = await sample(browser, which === 'app' ? '/' : BARE_PATH, { spanMs, settleMs });
+      (which === 'app' ? app : bare).push(r);
+    }
+    log(
+      `  pair ${i + 1}/${pairs}: app ${app.at(-1).taskMsPerS.toFixed(1)} ms/s (bars ${
+        app.at(-1).barsMoving ? 'moving' : 'NOT moving'
+      }, ${app.at(-1).liveFrames} live pages), bare ${bare.at(-1).taskMsPerS.toFixed(1)} ms/s`,
+    );
+  }
+  const med = (rows, k) => median(rows.map((r) => r[k]));
+  const summary = (rows) => ({
+    taskMsPerS: med(rows, 'taskMsPerS'),
+    scriptMsPerS: med(rows, 'scriptMsPerS'),
+    layoutMsPerS: med(rows, 'layoutMsPerS'),
+    styleMsPerS: med(rows, 'styleMsPerS'),
+    barsMoving: rows.every((r) => r.barsMoving),
+    liveFrames: Math.min(...rows.map((r) => r.liveFrames)),
+  });
+  return { app: summary(app), bare: summary(bare), spanMs };
+}
+
+// What the app's figure is made of: each variant changes one thing in a playing app (or
+// plays only the live pages), measured as above.
+export const BREAKDOWN = [
+  {
+    name: 'live pages alone (2 stand-in players + bare <audio>)',
+    path: LIVE_ONLY_PATH,
+  },
+  {
+    name: 'app, radio paused (no audio, bars resting)',
+    path: '/',
+    prepare: async (page) => {
+      await page.getByRole('button', { name: 'Pauzeren' }).click();
+      await page.getByRole('button', { name: 'Afspelen' }).waitFor();
+    },
+  },
+  {
+    name: 'app playing, bars ticking but not drawn',
+    path: '/',
+    prepare: (page) =>
+      page.addStyleTag({ content: '[data-testid="eq-bars"] { display: none !important }' }),
+  },
+  {
+    name: 'app playing, bars jumping without the 120 ms animation',
+    path: '/',
+    prepare: (page) =>
+      page.addStyleTag({ content: '[data-testid="eq-bar"] { transition: none !important }' }),
+  },
+];
+
+export async function measureBreakdown(browser, { samples, spanMs, settleMs }) {
+  const out = [];
+  for (const v of BREAKDOWN) {
+    const rows = [];
+    for (let i = 0; i < samples; i++)
+      rows.push(await sample(browser, v.path, { spanMs, settleMs, prepare: v.prepare }));
+    out.push({ name: v.name, taskMsPerS: median(rows.map((r) => r.taskMsPerS)) });
+  }
+  return out;
+}
+
+// A minimal React DevTools hook: React hands it every commit. On the first commits it finds
+// the radio page's and the bar groups' state objects (by their methods: the web export keeps
+// property names) and counts calls of the one method each component calls once per render.
+// DOM mutations inside the radio tab but outside the bar groups are counted as a cross-check.
+const RENDER_PROBE = `(() => {
+  const counts = (window.__benchRenders = { commits: 0, radio: 0, bars: new Map(), outside: 0, found: false });
+  const wrap = (obj, method, bump) => {
+    if (obj.__benchWrapped) return;
+    obj.__benchWrapped = true;
+    const original = obj[method];
+    obj[method] = function (...args) { bump(); return original.apply(this, args); };
+  };
+  const visit = (fiber, depth) => {
+    for (let f = fiber; f; f = f.sibling) {
+      for (let h = f.memoizedState; h && typeof h === 'object' && 'next' in h; h = h.next) {
+        const v = h.memoizedState;
+        const s = Array.isArray(v) ? v[0] : v;
+        if (!s || typeof s !== 'object') continue;
+        if (typeof s.build === 'function' && typeof s._nowPlaying === 'function') {
+          wrap(s, 'build', () => counts.radio++);
+          counts.found = true;
+        } else if (typeof s._drawColors === 'function') {
+          const id = counts.bars.size;
+          if (!s.__benchWrapped) counts.bars.set(s, 0);
+          wrap(s, '_drawColors', () => counts.bars.set(s, (counts.bars.get(s) ?? 0) + 1));
+        }
+      }
+      if (f.child) visit(f.child, depth + 1);
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() { return 1; },
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      counts.commits++;
+      if (!counts.found || counts.bars.size < 2) visit(root.current, 0);
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+  const inBars = (n) => {
+    const el = n.nodeType === 1 ? n : n.parentElement;
+    return !!el?.closest?.('[data-testid="eq-bars"]');
+  };
+  window.__benchWatchOutside = () => {
+    let tab = document.querySelector('[data-testid="radio-panel"]');
+    while (tab?.parentElement && !tab.parentElement.querySelector('iframe')) tab = tab.parentElement;
+    new MutationObserver((records) => {
+      for (const r of records) if (!inBars(r.target)) counts.outside++;
+    }).observe(tab, { subtree: true, childList: true, attributes: true, characterData: true });
+  };
+  window.__benchSnapshot = () => ({
+    commits: counts.commits,
+    radio: counts.radio,
+    bars: [...counts.bars.values()],
+    outside: counts.outside,
+    found: counts.found,
+  });
+})();`;
+
+/** Counts renders over `spanMs` of playing with no title changes. */
+export async function countRenders(browser, { spanMs, settleMs }) {
+  const p = await freshPage(browser, { initScript: RENDER_PROBE });
+  try {
+    await p.page.goto(`${origin()}/`);
+    await waitAudible(p.page);
+    await sleep(settleMs);
+    await p.page.evaluate(() => window.__benchWatchOutside());
+    const a = await p.page.evaluate(() => window.__benchSnapshot());
+    await sleep(spanMs);
+    const b = await p.page.evaluate(() => window.__benchSnapshot());
+    const groupRenders = b.bars.map((n, i) => n - (a.bars[i] ?? 0));
+    const ticks = median(groupRenders);
+    return {
+      found: b.found && b.bars.length >= 2,
+      groups: b.bars.length,
+      ticks,
+      expectedTicks: spanMs / 140,
+      radioRenders: b.radio - a.radio,
+      radioRendersPerTick: ticks > 0 ? (b.radio - a.radio) / ticks : NaN,
+      commitsPerTick: ticks > 0 ? (b.commits - a.commits) / ticks : NaN,
+      outsideMutationsPerS: (b.outside * 1000) / spanMs,
+    };
+  } finally {
+    await p.close();
+  }
+}

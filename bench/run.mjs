@@ -1,0 +1,431 @@
+#!/usr/bin/env node
+// `npm run bench`: how fast the app is against the plainest alternative a station could offer,
+// in one run on this machine, against a real Icecast 2 (Debian's icecast2, fed by ffmpeg at
+// 128 kbps, reached through the app's origin) and against the demo station. Figures are
+// printed, never asserted.
+//
+//   BENCH_QUICK=1            a fast smoke run of everything: fewer pairs, shorter spans
+//   BENCH_MEMORY_MINUTES=N   length of the memory run (default 10; 1 in quick mode)
+//   BENCH_PORT               the app's origin port (default 18090; the next one is used too)
+//   --report                 print the last run's table again (from .tmp/bench/results.json)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  PORT,
+  ROOT,
+  TMP,
+  WEB_DIST,
+  buildBenchWeb,
+  expoExport,
+  origin,
+  retargetDist,
+} from './build.mjs';
+import { launchBrowser } from './browser.mjs';
+import { measureFirstSound } from './first_sound.mjs';
+import { measureTitles } from './titles.mjs';
+import {
+  LIVE_ONLY_PATH,
+  countRenders,
+  liveOnlyHtml,
+  measureBreakdown,
+  measureMainThread,
+} from './main_thread.mjs';
+import { BLANK_TEMPLATE, attributeWeb, measureSizes, sizesOf } from './sizes.mjs';
+import { soak } from './memory.mjs';
+import { startBenchIcecast, startBenchStation, writeBarePage } from './servers.mjs';
+import { kib, mib, ms, ratio, s, table, times } from './stats.mjs';
+
+const QUICK = process.env.BENCH_QUICK === '1';
+const envNumber = (name, fallback) => {
+  const v = Number(process.env[name]);
+  return process.env[name] && Number.isFinite(v) && v > 0 ? v : fallback;
+};
+const config = {
+  pairs: QUICK ? 3 : 10,
+  titleChanges: QUICK ? 6 : 24,
+  mainThreadSpanMs: QUICK ? 5000 : 20000,
+  settleMs: QUICK ? 1000 : 3000,
+  breakdownSamples: QUICK ? 1 : 3,
+  memoryMinutes: envNumber('BENCH_MEMORY_MINUTES', QUICK ? 1 : 10),
+  memoryBaselineMinutes: QUICK ? 0.25 : 1,
+};
+config.memoryBaselineMinutes = Math.min(config.memoryBaselineMinutes, config.memoryMinutes / 2);
+
+const started = Date.now();
+// Other work on the machine skews timings; the 1-minute load average goes with every line.
+const log = (line) =>
+  console.log(
+    `[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s, load ${os.loadavg()[0].toFixed(1)}] ${line}`,
+  );
+const results = {};
+
+async function withStation(kind, icecast, body) {
+  const station = await startBenchStation({ icecast: kind === 'icecast' ? icecast : null });
+  try {
+    return await body(station);
+  } finally {
+    await station.close();
+  }
+}
+
+async function main() {
+  console.log(
+    `Korvalon benchmark${QUICK ? ' (quick mode)' : ''}: ${config.pairs} pairs, ${config.titleChanges} title changes, ` +
+      `${config.mainThreadSpanMs / 1000} s load spans, memory ${config.memoryBaselineMinutes} → ${config.memoryMinutes} min`,
+  );
+  fs.mkdirSync(TMP, { recursive: true });
+
+  log(`building the web app for ${origin()}`);
+  const webBuildMs = await buildBenchWeb();
+  log(`  built in ${(webBuildMs / 1000).toFixed(1)} s`);
+  writeBarePage();
+  fs.mkdirSync(path.join(WEB_DIST, LIVE_ONLY_PATH), { recursive: true });
+  fs.writeFileSync(
+    path.join(WEB_DIST, LIVE_ONLY_PATH, 'index.html'),
+    liveOnlyHtml(`${origin()}/tv-player`),
+  );
+
+  log('starting icecast2 + ffmpeg (128 kbps MP3, 64 KiB burst)');
+  const icecast = await startBenchIcecast();
+  const browser = await launchBrowser();
+  try {
+    for (const kind of ['icecast', 'demo']) {
+      await withStation(kind, icecast, async (station) => {
+        const r = (results[kind] = {});
+        log(`[${kind}] 1. time to first sound: ${config.pairs} pairs`);
+        r.firstSound = await measureFirstSound(browser, {
+          pairs: config.pairs,
+          icecastUrl: kind === 'icecast' ? icecast.url : null,
+          log,
+        });
+        log(`[${kind}] 2. title on screen: ${config.titleChanges} changes`);
+        r.titles = await measureTitles(browser, {
+          push: kind === 'icecast' ? (t) => icecast.pushTitle(t) : (t) => station.pushTitle(t),
+          changes: config.titleChanges,
+          titleLog: kind === 'demo' ? station.titleLog : null,
+          log,
+        });
+        if (kind === 'icecast') {
+          log(
+            `[${kind}] 3. main-thread load: ${config.pairs} pairs of ${config.mainThreadSpanMs / 1000} s`,
+          );
+          r.mainThread = await measureMainThread(browser, {
+            pairs: config.pairs,
+            spanMs: config.mainThreadSpanMs,
+            settleMs: config.settleMs,
+            log,
+          });
+          log(`[${kind}]    renders per bar tick (separate session)`);
+          r.renders = await countRenders(browser, {
+            spanMs: config.mainThreadSpanMs,
+            settleMs: config.settleMs,
+          });
+          log(`[${kind}]    breakdown (${config.breakdownSamples} sample(s) per variant)`);
+          r.breakdown = await measureBreakdown(browser, {
+            samples: config.breakdownSamples,
+            spanMs: config.mainThreadSpanMs,
+            settleMs: config.settleMs,
+          });
+        }
+      });
+    }
+
+    // The memory run mostly waits; the exports for the sizes take processor time, not heap,
+    // so they run meanwhile.
+    log(`5. memory: ${config.memoryMinutes} min with a title every 2 s, both stations at once`);
+    const memory = memoryRun(browser, icecast);
+    memory.catch(() => undefined);
+
+    log('4. bundle sizes (while the memory run plays)');
+    results.sizes = await measureSizes({ appWebDist: WEB_DIST, log });
+    log('  attributing the web bytes to packages (a source-mapped export)');
+    results.attribution = await attributeWeb();
+    log("  the same export with Expo's experimental tree shaking, for comparison");
+    results.treeShaken = await treeShakenSize();
+
+    results.memory = await memory;
+  } finally {
+    await browser.close();
+    await icecast.stop();
+  }
+  report();
+}
+
+async function treeShakenSize() {
+  const out = path.join(TMP, 'tree-shaken');
+  fs.rmSync(out, { recursive: true, force: true });
+  await expoExport(ROOT, 'web', out, {
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  });
+  return sizesOf(path.join(out, '_expo', 'static', 'js'), '.js');
+}
+
+async function memoryRun(browser, icecast) {
+  // The Icecast run gets an origin of its own: the same build, pointed at the next port.
+  const secondPort = PORT + 1;
+  const secondDist = retargetDist(WEB_DIST, secondPort, path.join(TMP, 'web-dist-2'));
+  const demo = await startBenchStation({});
+  const proxied = await startBenchStation({ icecast, port: secondPort, distDir: secondDist });
+  try {
+    const runs = await Promise.all([
+      soak(browser, {
+        url: `${origin()}/`,
+        push: (t) => demo.pushTitle(t),
+        minutes: config.memoryMinutes,
+        baselineMinutes: config.memoryBaselineMinutes,
+        label: 'demo',
+        log,
+      }),
+      soak(browser, {
+        url: `${origin(secondPort)}/`,
+        push: (t) => icecast.pushTitle(t),
+        minutes: config.memoryMinutes,
+        baselineMinutes: config.memoryBaselineMinutes,
+        label: 'icecast',
+        log,
+      }),
+    ]);
+    return Object.fromEntries(runs.map((r) => [r.label, r]));
+  } finally {
+    await demo.close();
+    await proxied.close();
+  }
+}
+
+// --- the report ----------------------------------------------------------------------------
+
+const met = (ok) => (ok === null ? '—' : ok ? 'met' : 'MISSED');
+
+function report() {
+  const rows = [['figure', 'app', 'baseline(s)', 'target', 'result']];
+  const notes = [];
+  const ice = results.icecast;
+  const demo = results.demo;
+
+  // 1. Time to first sound
+  for (const [kind, r] of [
+    ['Icecast', ice],
+    ['demo', demo],
+  ]) {
+    const f = r.firstSound;
+    const fb = kind === 'Icecast' ? f.firstByteDirectMs : f.firstByteOriginMs;
+    const x = ratio(f.app.soundMs, fb);
+    rows.push([
+      `1. first sound (${kind})`,
+      ms(f.app.soundMs),
+      `bare <audio> ${ms(f.bare.soundMs)}; first byte ${ms(fb, 1)}${
+        kind === 'Icecast' ? ` (via origin ${ms(f.firstByteOriginMs, 1)})` : ''
+      }`,
+      kind === 'Icecast' ? '< 1.5 × first byte' : '(informative)',
+      kind === 'Icecast' ? `${times(x)} → ${met(x < 1.5)}` : `${times(x)} of first byte`,
+    ]);
+  }
+  {
+    const f = ice.firstSound;
+    const answer = f.app.streamHeadersMs - f.app.streamRequestMs;
+    const decode = f.app.soundMs - f.app.streamHeadersMs;
+    const overlapped = Math.max(f.firstByteDirectMs, f.app.elementMs) + decode;
+    notes.push(
+      `1. First sound, Icecast, medians of ${config.pairs} pairs (ms after page.goto): scripts in ${ms(
+        f.app.scriptsLoadedMs,
+      )}, radio page built (media element created) ${ms(f.app.elementMs)}, stream requested ${ms(f.app.streamRequestMs)}, Icecast answers ${ms(
+        f.app.streamHeadersMs,
+      )}, first stream bytes ${ms(f.app.streamFirstDataMs)}, sound ${ms(f.app.soundMs)}. ` +
+        `The bare page requests at ${ms(f.bare.streamRequestMs)}, gets the answer at ${ms(
+          f.bare.streamHeadersMs,
+        )} and then buffers until ${ms(f.bare.soundMs)}. ` +
+        `Standing in the way of 1.5 × first byte (${ms(1.5 * f.firstByteDirectMs)}): the app only asks ` +
+        `for the stream once its bundle has run and the first screen is built ` +
+        `(${ms(f.app.streamRequestMs)}), Icecast takes ${ms(answer)} to answer after that, and ` +
+        `decoding to sound takes ${ms(decode)}. Only a stream request sent before the bundle runs ` +
+        `could overlap Icecast's answer with the app's start-up; from these parts that would give ` +
+        `about ${ms(overlapped)} (${times(ratio(overlapped, f.firstByteDirectMs))}).`,
+    );
+  }
+
+  // 2. Titles
+  for (const [kind, r] of [
+    ['Icecast', ice],
+    ['demo', demo],
+  ]) {
+    const t = r.titles;
+    const within = t.sync.p95abs <= 0.3 && t.sync.max <= 0.3;
+    const neverEarly = t.sync.min >= -0.026;
+    rows.push([
+      `2. title: push → screen (${kind})`,
+      `p50 ${ms(t.pushToScreen.p50)}, p95 ${ms(t.pushToScreen.p95)}`,
+      `ICY block at a plain listener: p50 ${ms(t.pushToNodeBlock.p50)}, p95 ${ms(t.pushToNodeBlock.p95)}`,
+      '(informative)',
+      `${t.changes - t.missing}/${t.changes} shown`,
+    ]);
+    rows.push([
+      `2. title vs its audio (${kind})`,
+      `p50 ${s(t.sync.p50, 3)}, p95 ${s(t.sync.p95, 3)} (min ${s(t.sync.min, 3)}, max ${s(t.sync.max, 3)})`,
+      'audio at the ICY block offset',
+      '|Δ| ≤ 0.3 s, never early',
+      met(within && neverEarly && t.missing === 0),
+    ]);
+    if (t.syncToChange) {
+      notes.push(
+        `2. Demo station: measured from where titleLog says each title took effect (not where the ` +
+          `ICY block could carry it), the title shows p50 ${s(t.syncToChange.p50, 3)}, p95 ${s(
+            t.syncToChange.p95,
+            3,
+          )} after its audio; of that, the ICY block itself comes p50 ${s(
+            t.blockAfterChange.p50,
+            3,
+          )}, p95 ${s(t.blockAfterChange.p95, 3)} after the change (a block every 16000 bytes = 1 s).`,
+      );
+    }
+  }
+  notes.push(
+    '2. Δ = media element position when the title text appears (MutationObserver) − audio time of ' +
+      "the ICY block that carried it (its audio byte offset in the page's own /stream response, " +
+      'read through CDP, less the bytes before the first MPEG frame, at 16000 B/s). Positive: after ' +
+      'the audio started; "never early" allows one MP3 frame (26 ms) of measuring error. The 150 ms ' +
+      "text swap of the fade is part of Δ. Push → screen is dominated by the player's buffer: the " +
+      'burst puts it about 4 s behind the live edge.',
+  );
+
+  // 3. Main thread
+  {
+    const m = ice.mainThread;
+    const rr = ice.renders;
+    rows.push([
+      '3. main thread (radio tab, live pages alive)',
+      `${m.app.taskMsPerS.toFixed(1)} ms/s (bars ${m.app.barsMoving ? 'moving' : 'NOT moving'}, ${m.app.liveFrames} live pages)`,
+      `bare <audio> ${m.bare.taskMsPerS.toFixed(1)} ms/s`,
+      '≤ 30 ms/s',
+      met(m.app.taskMsPerS <= 30 && m.app.barsMoving && m.app.liveFrames === 2),
+    ]);
+    rows.push([
+      '3. radio page renders per bar tick',
+      rr.found ? `${rr.radioRendersPerTick.toFixed(2)}` : 'n/a (state not found)',
+      `${rr.ticks} ticks per group in ${config.mainThreadSpanMs / 1000} s (expected ${rr.expectedTicks.toFixed(0)}); ${rr.commitsPerTick.toFixed(2)} React commits per tick`,
+      '0',
+      rr.found ? met(rr.radioRendersPerTick === 0) : '—',
+    ]);
+    notes.push(
+      `3. Main-thread time = CDP Performance.getMetrics TaskDuration delta over ${config.mainThreadSpanMs / 1000} s ` +
+        `(renderer main thread, so the two same-origin live pages count), median of ${config.pairs} pairs ` +
+        `(app: script ${m.app.scriptMsPerS.toFixed(1)}, style ${m.app.styleMsPerS.toFixed(1)}, layout ` +
+        `${m.app.layoutMsPerS.toFixed(1)} ms/s). What the app's figure is made of:\n` +
+        ice.breakdown
+          .map((b) => `     ${b.taskMsPerS.toFixed(1).padStart(6)} ms/s  ${b.name}`)
+          .join('\n'),
+    );
+    notes.push(
+      '3. Renders are counted in a separate session (never during the load figure): a minimal React ' +
+        'DevTools hook (addInitScript) sees every commit; on the first commits it finds the state ' +
+        'objects of the radio page and of both bar groups in the fiber tree (by their methods: the ' +
+        'web export keeps property names) and counts the calls of build() and _drawColors(), which ' +
+        'each component makes exactly once per render. A tick is one render of a bar group. As a ' +
+        `cross-check, DOM mutations in the radio tab outside the bar groups: ${rr.outsideMutationsPerS.toFixed(2)}/s.`,
+    );
+  }
+
+  // 4. Sizes
+  {
+    const z = results.sizes;
+    const x = ratio(z.appWeb.gzip, z.blankWeb.gzip);
+    rows.push([
+      '4. web JS (all files of the export)',
+      `${kib(z.appWeb.raw)} raw, ${kib(z.appWeb.gzip)} gzip (${z.appWeb.files} files)`,
+      `blank ${kib(z.blankWeb.raw)} raw, ${kib(z.blankWeb.gzip)} gzip`,
+      '< 3 × blank gzip',
+      `${times(x)} → ${met(x < 3)}`,
+    ]);
+    rows.push([
+      '4. Android Hermes bundle',
+      `${kib(z.appAndroid.raw)}`,
+      `blank ${kib(z.blankAndroid.raw)}`,
+      '(informative)',
+      times(ratio(z.appAndroid.raw, z.blankAndroid.raw)),
+    ]);
+    const decoders = z.appWeb.each
+      .filter((f) => !z.appWebStartup.files.includes(f.file) && !/MSEAudioWrapper/.test(f.file))
+      .reduce((a, f) => a + f.gzip, 0);
+    notes.push(
+      `4. Blank app: ${BLANK_TEMPLATE}, exported here with this project's node_modules. gzip -9 per file. ` +
+        `Loaded at start-up (index.html's scripts): ${kib(z.appWebStartup.raw)} raw, ${kib(
+          z.appWebStartup.gzip,
+        )} gzip. Standing in the way of 3 × blank (${kib(3 * z.blankWeb.gzip)}): the audio library's ` +
+        `on-demand decoder chunks (WebAudio fallback, mostly inlined WebAssembly, fetched only where ` +
+        `MediaSource cannot play the stream) ${kib(decoders)}; the largest parts by package (gzip of each package's code alone):\n` +
+        results.attribution.map((a) => `     ${kib(a.gzip).padStart(11)}  ${a.name}`).join('\n') +
+        `\n   With Expo's experimental tree shaking (EXPO_UNSTABLE_TREE_SHAKING=1, ` +
+        `EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1; not checked to run) the same export is ${kib(
+          results.treeShaken.gzip,
+        )} gzip.`,
+    );
+  }
+
+  // 5. Memory
+  for (const [kind, key] of [
+    ['Icecast', 'icecast'],
+    ['demo', 'demo'],
+  ]) {
+    const m = results.memory[key];
+    const tolerance = Math.max(2 * m.noise, 0.01 * m.baseline.median);
+    rows.push([
+      `5. JS heap after ${config.memoryMinutes} min (${kind})`,
+      `${mib(m.end.median)} (${m.growth >= 0 ? '+' : ''}${kib(m.growth)})`,
+      `after ${config.memoryBaselineMinutes} min ${mib(m.baseline.median)}`,
+      `growth ≤ noise (${kib(tolerance)})`,
+      met(m.growth <= tolerance && m.playingAtEnd),
+    ]);
+    // icecast-metadata-player keeps checksums of the last 5 minutes of frames (FrameQueue
+    // CRC_DURATION) to line a reconnected stream up; that queue fills during the first 5 min.
+    const settled = m.readings.filter((r) => r.minute >= 5);
+    if (settled.length >= 2) {
+      const grew = settled.at(-1).median - settled[0].median;
+      notes.push(
+        `5. ${kind}: from minute ${settled[0].minute} to ${settled.at(-1).minute}, once the audio ` +
+          `library's queue of frame checksums (5 minutes long, kept to line up a reconnected ` +
+          `stream) is full: ${grew >= 0 ? '+' : ''}${kib(grew)}.`,
+      );
+    }
+    notes.push(
+      `5. ${kind}: ${m.titlesPushed} titles pushed (${m.pushErrors} failed), ${m.streamRequests} /stream request(s), ` +
+        `${m.playingAtEnd ? 'still playing' : 'NOT playing'} at the end; trend ${kib(m.slopePerMinute)}/min; ` +
+        `readings: ${m.readings.map((r) => `${r.minute}′ ${mib(r.median)}`).join(', ')}.`,
+    );
+  }
+  notes.push(
+    '5. Each reading: two CDP HeapProfiler.collectGarbage, then performance.memory.usedJSHeapSize ' +
+      '(Chromium started with --enable-precise-memory-info); five readings a second apart per mark, ' +
+      "their median kept. Noise = the largest spread of one mark's five readings; growth counts as " +
+      'beyond noise above max(2 × noise, 1 % of the baseline heap). Both stations play at once, in ' +
+      'separate pages.',
+  );
+
+  console.log(
+    `\n${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), Node ${process.version}; load average now ${os
+      .loadavg()
+      .map((x) => x.toFixed(1))
+      .join(' ')}`,
+  );
+  console.log(table(rows));
+  console.log('\nNotes');
+  for (const n of notes) console.log(` - ${n}`);
+  if (!process.argv.includes('--report'))
+    console.log(`\nTotal ${((Date.now() - started) / 60000).toFixed(1)} min.`);
+  fs.writeFileSync(path.join(TMP, 'results.json'), JSON.stringify({ config, results }, null, 2));
+}
+
+// `node bench/run.mjs --report` prints the last run's table again from its results file.
+const run = process.argv.includes('--report')
+  ? async () => {
+      const saved = JSON.parse(fs.readFileSync(path.join(TMP, 'results.json'), 'utf8'));
+      Object.assign(config, saved.config);
+      Object.assign(results, saved.results);
+      report();
+    }
+  : main;
+
+run().catch((err) => {
+  console.error(err?.stack ?? err);
+  process.exit(1);
+});

@@ -1,0 +1,62 @@
+// The servers the benchmark plays against: Debian's icecast2 fed by ffmpeg, and the demo
+// station, which serves the web build and either its own stream or /stream proxied to Icecast.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { startStation } from '../tools/demo-station/station.mjs';
+import { startIcecast } from '../tools/icecast/icecast.mjs';
+import { PORT, WEB_DIST } from './build.mjs';
+
+export const BARE_PATH = '/bench-bare/';
+
+/**
+ * The plainest player a station could offer: one page, one audio element on the same stream.
+ * Written into the served folder so it comes from the same static server as the app.
+ */
+export function writeBarePage(distDir = WEB_DIST) {
+  const dir = path.join(distDir, 'bench-bare');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html>\n<html lang="nl"><head><meta charset="utf-8"><title>Korvalon</title></head>\n' +
+      '<body><audio src="/stream" autoplay></audio></body></html>\n',
+  );
+}
+
+export function startBenchIcecast() {
+  // Debian's defaults: a 64 KiB burst on connect.
+  return startIcecast({ port: 0, burstSize: 65536 });
+}
+
+/** The demo station on the bench origin, its own stream (`icecast` unset) or proxying Icecast. */
+export function startBenchStation({ icecast, port = PORT, distDir = WEB_DIST } = {}) {
+  return startStation({
+    port,
+    distDir,
+    titleIntervalMs: 0,
+    titles: ['Korvalon Jingle'],
+    icecastUrl: icecast ? icecast.url : null,
+    icecastAdminPassword: icecast ? icecast.adminPassword : null,
+  });
+}
+
+/**
+ * A raw GET from Node: ms from the request to the first body byte (the first audio byte, as
+ * no metadata is asked for), and to the response headers.
+ */
+export function firstByte(url) {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    let headersAt;
+    const req = http.get(url, { agent: false }, (res) => {
+      headersAt = performance.now();
+      res.once('data', () => {
+        const firstByteMs = performance.now() - started;
+        res.destroy();
+        resolve({ firstByteMs, headersMs: headersAt - started, status: res.statusCode });
+      });
+    });
+    req.on('error', reject);
+    req.setTimeout(10000, () => req.destroy(new Error(`no first byte from ${url} in 10 s`)));
+  });
+}
