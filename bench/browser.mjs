@@ -1,36 +1,10 @@
 // Chromium for the benchmark, launched as the browser tests launch it (e2e/harness.ts), plus
 // precise heap figures.
-import { execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH; install it or set CHROMIUM_PATH');
-}
+import chromiumTools from '../tools/chromium.js';
 
 export function launchBrowser() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--mute-audio',
-      // performance.memory is otherwise rounded to coarse buckets.
-      '--enable-precise-memory-info',
-    ],
-  });
+  // performance.memory is otherwise rounded to coarse buckets.
+  return chromiumTools.launchChromium(['--enable-precise-memory-info']);
 }
 
 export const VIEWPORT = { width: 412, height: 860 };

@@ -1,9 +1,11 @@
 // Shared pieces of the browser tests: the station, Chromium, the app page.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { type Browser, type Page, chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+const { launchChromium } = require('../tools/chromium') as {
+  launchChromium(extraArgs?: string[]): Promise<Browser>;
+};
 const { distDir, port, origin } = require('./build') as {
   distDir: string;
   port: number;
@@ -40,32 +42,8 @@ export async function startTestStation(options: StationOptions = {}): Promise<St
   return mod.startStation({ port, distDir, ...options });
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH; install it or set CHROMIUM_PATH');
-}
-
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--mute-audio',
-    ],
-  });
+  return launchChromium();
 }
 
 export interface AppPage {
