@@ -19,7 +19,9 @@ async function waitAudible(page, timeout = 30000) {
 
 const barHeights = (page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="eq-bar"]')].map((b) => b.style.height).join(','),
+    [...document.querySelectorAll('[data-testid="eq-bar"]')]
+      .map((b) => b.style.transform)
+      .join(','),
   );
 
 const metricsOf = async (cdp) => {
@@ -136,7 +138,10 @@ export const BREAKDOWN = [
     name: 'app playing, bars jumping without the 120 ms animation',
     path: '/',
     prepare: (page) =>
-      page.addStyleTag({ content: '[data-testid="eq-bar"] { transition: none !important }' }),
+      page.addStyleTag({
+        content:
+          '[data-testid="eq-bar"], [data-testid="eq-bar"] > * { transition: none !important }',
+      }),
   },
 ];
 
@@ -163,7 +168,7 @@ const RENDER_PROBE = `(() => {
     const original = obj[method];
     obj[method] = function (...args) { bump(); return original.apply(this, args); };
   };
-  const visit = (fiber, depth) => {
+  const visit = (fiber) => {
     for (let f = fiber; f; f = f.sibling) {
       for (let h = f.memoizedState; h && typeof h === 'object' && 'next' in h; h = h.next) {
         const v = h.memoizedState;
@@ -173,12 +178,11 @@ const RENDER_PROBE = `(() => {
           wrap(s, 'build', () => counts.radio++);
           counts.found = true;
         } else if (typeof s._drawColors === 'function') {
-          const id = counts.bars.size;
           if (!s.__benchWrapped) counts.bars.set(s, 0);
           wrap(s, '_drawColors', () => counts.bars.set(s, (counts.bars.get(s) ?? 0) + 1));
         }
       }
-      if (f.child) visit(f.child, depth + 1);
+      if (f.child) visit(f.child);
     }
   };
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
@@ -188,7 +192,7 @@ const RENDER_PROBE = `(() => {
     onScheduleFiberRoot() {},
     onCommitFiberRoot(_id, root) {
       counts.commits++;
-      if (!counts.found || counts.bars.size < 2) visit(root.current, 0);
+      if (!counts.found || counts.bars.size < 2) visit(root.current);
     },
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},

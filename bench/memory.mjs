@@ -7,6 +7,33 @@ import { median, sleep } from './stats.mjs';
 const READINGS = 5; // per mark, READING_GAP_MS apart: their spread is the noise
 const READING_GAP_MS = 1000;
 
+// What a heap snapshot's bytes are, by V8's node types.
+const KIND = { code: 'compiled code', native: 'browser objects', hidden: 'V8 internals' };
+
+/** Self sizes of a heap snapshot summed by kind: JS objects, compiled code, browser objects. */
+async function snapshotByKind(cdp) {
+  const chunks = [];
+  const onChunk = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snap = JSON.parse(chunks.join(''));
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const out = {};
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const kind = KIND[types[snap.nodes[i + typeAt]]] ?? 'JS objects';
+    out[kind] = (out[kind] ?? 0) + snap.nodes[i + sizeAt];
+  }
+  return out;
+}
+
 async function heap(page, cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -51,6 +78,10 @@ export async function soak(
     const marks = [baselineMinutes];
     for (let m = Math.ceil(baselineMinutes + 1e-9); m < minutes; m++) marks.push(m);
     if (minutes > baselineMinutes) marks.push(minutes);
+    // Snapshots tell what grows: taken once the audio library's 5-minute queue of frame
+    // checksums is full (in a long enough run), and at the end.
+    const snapshotMark = marks.find((m) => m >= 5 && m < minutes) ?? marks[0];
+    const snapshots = {};
     const readings = [];
     for (const mark of marks) {
       const wait = started + mark * 60000 - Date.now();
@@ -74,6 +105,9 @@ export async function soak(
         shown,
         playing,
       });
+      if (mark === snapshotMark)
+        snapshots.from = { minute: mark, ...(await snapshotByKind(p.cdp)) };
+      if (mark === marks.at(-1)) snapshots.to = { minute: mark, ...(await snapshotByKind(p.cdp)) };
       log(
         `  ${label}: minute ${mark.toFixed(2)}: heap ${(median(values) / 1024 / 1024).toFixed(2)} MiB (spread ${(
           (Math.max(...values) - Math.min(...values)) /
@@ -99,6 +133,7 @@ export async function soak(
       noise,
       slopePerMinute: slope,
       readings,
+      snapshots,
       titlesPushed: pushed,
       pushErrors,
       streamRequests: streamRequests.length,

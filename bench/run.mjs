@@ -387,6 +387,22 @@ function report() {
           `stream) is full: ${grew >= 0 ? '+' : ''}${kib(grew)}.`,
       );
     }
+    const { from, to } = m.snapshots ?? {};
+    if (from && to && to.minute > from.minute) {
+      const kinds = [...new Set([...Object.keys(from), ...Object.keys(to)])].filter(
+        (k) => k !== 'minute',
+      );
+      notes.push(
+        `5. ${kind}: heap snapshots, minute ${from.minute} → ${to.minute}, by kind: ` +
+          kinds
+            .map((k) => {
+              const d = (to[k] ?? 0) - (from[k] ?? 0);
+              return `${k} ${d >= 0 ? '+' : ''}${kib(d)}`;
+            })
+            .join(', ') +
+          '.',
+      );
+    }
     notes.push(
       `5. ${kind}: ${m.titlesPushed} titles pushed (${m.pushErrors} failed), ${m.streamRequests} /stream request(s), ` +
         `${m.playingAtEnd ? 'still playing' : 'NOT playing'} at the end; trend ${kib(m.slopePerMinute)}/min; ` +
