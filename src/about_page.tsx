@@ -1,5 +1,4 @@
 // The about tab: the station card that opens and closes, the version, and the way to settings.
-import { MaterialIcons } from '@expo/vector-icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import {
   Animated,
@@ -17,6 +16,7 @@ import { pushSettingsPage } from './navigation';
 import { colors, withOpacity } from './theme';
 import { PageState, useRebuild } from './utils/store';
 import { useTabVisible } from './utils/tab_visibility';
+import { MaterialIcons } from './widgets/material_icons';
 
 export const INTRODUCTION = [
   "Korvalon is dé lokale zender van Marrevoort en omstreken. Wij brengen het beste uit de regio: lokaal nieuws, gevarieerde muziek en programma's gemaakt door en voor Marrevoorters.",

@@ -1,6 +1,5 @@
 // The radio tab: station logo, what is playing, the play row and the volume slider.
 // Creating the page starts the radio; the page itself never pauses or stops it.
-import { MaterialIcons } from '@expo/vector-icons';
 import Slider from '@react-native-community/slider';
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
@@ -25,6 +24,7 @@ import { PageState, useRebuild } from './utils/store';
 import { useTabVisible } from './utils/tab_visibility';
 import { _EQBars } from './widgets/eq_bars';
 import { _PlayerButton } from './widgets/player_button';
+import { MaterialIcons } from './widgets/material_icons';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO = require('../assets/icon.png') as number;

@@ -1,7 +1,6 @@
 // The settings page, pushed over the shell: two switches that only move themselves, and the
 // image-cache clearing, by hand and once a day on opening.
-import { MaterialIcons } from '@expo/vector-icons';
-import { type ComponentProps, type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Snackbar, Switch } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,8 +11,7 @@ import { openPreferences } from './platform/preferences';
 import type { OpenPreferences, Preferences } from './platform/preferences_port';
 import { colors, withOpacity } from './theme';
 import { PageState, useRebuild } from './utils/store';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { type IconName, MaterialIcons } from './widgets/material_icons';
 
 export const LAST_CACHE_CLEAR_KEY = 'lastCacheClear';
 const DAY_MS = 86_400_000;

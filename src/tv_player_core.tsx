@@ -1,9 +1,7 @@
 // The live page shared by both channels: the player web view in a frosted panel, the loading
 // overlay, the remote-control cursor and, on TV screens, the control bar.
-import { MaterialIcons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
 import {
-  type ComponentProps,
   type ComponentType,
   createContext,
   type ReactElement,
@@ -29,6 +27,7 @@ import {
 import { useRebuild } from './utils/store';
 import { useTabVisible } from './utils/tab_visibility';
 import { hasFocusedControl, registerArrowOwner } from './utils/tv_focus';
+import { type IconName, MaterialIcons } from './widgets/material_icons';
 
 export { _TvPlayerCoreState, type TvPlayerConfig } from './tv_player_core_state';
 
@@ -45,8 +44,6 @@ export interface TvPlayerCoreProps extends TvPlayerConfig {
   /** Test seams; the platform's own ports otherwise. */
   ports?: TvPlayerCorePorts;
 }
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const CURSOR_SIZE = 22;
 

@@ -1,13 +1,10 @@
 // The floating bottom bar with the four tabs.
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, withOpacity } from '../theme';
+import { type IconName, MaterialIcons } from './material_icons';
 
 export const TAB_KEYS = ['radio', 'live', 'live2', 'about'] as const;
 export type TabKey = (typeof TAB_KEYS)[number];
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const ITEMS: readonly { key: TabKey; label: string; icon: IconName; hint: string }[] = [
   { key: 'radio', label: 'Radio', icon: 'radio', hint: 'Luister naar de radio' },

@@ -113,39 +113,61 @@ export const _EQBars = function EQBars({ player, size, random }: EQBarsProps) {
       testID="eq-bars"
     >
       {state._heights.map((height, i) => (
-        <Bar key={i} height={height} yellow={yellow[i] ?? true} />
+        <Bar key={i} height={height} yellow={yellow[i] ?? true} size={size} />
       ))}
     </View>
   );
 };
 
+interface BarProps {
+  height: number;
+  yellow: boolean;
+  /** The group's size, which sets the tallest a bar can get. */
+  size: number;
+}
+
+/** The tallest a bar can jump: its resting height plus the largest step. */
+function tallest(size: number): number {
+  return size * 0.15 + 25;
+}
+
 /**
- * One bar in a browser: the browser animates height and colour itself (a CSS transition, which
- * also carries on from where a moving bar stands). React Native Web's Animated would re-render
- * every bar through React on every frame, several times the work of the whole page.
+ * One bar in a browser. The bar keeps its tallest height and is squeezed with a transform, and
+ * its yellow coat fades over the green one; the browser animates both transform and opacity on
+ * its compositor, carrying on from where a moving bar stands, so the 120 ms animation costs the
+ * page no layout, no paint and no script. React Native Web's Animated would re-render every bar
+ * through React on every frame, and animating height relays the page out on every frame.
  */
-function CssBar({ height, yellow }: { height: number; yellow: boolean }) {
+function CssBar({ height, yellow, size }: BarProps) {
+  const full = Math.max(tallest(size), height);
   return (
     <View
       testID="eq-bar"
       style={[
         styles.bar,
-        cssTransition,
-        { height, backgroundColor: yellow ? colors.materialYellow : colors.materialGreen },
+        styles.green,
+        cssTransform,
+        { height: full, transform: [{ scaleY: height / full }] },
       ]}
-    />
+    >
+      <View style={[styles.coat, cssOpacity, { opacity: yellow ? 1 : 0 }]} />
+    </View>
   );
 }
 
 // Web-only style keys, which React Native's style types do not list.
-const cssTransition = {
-  transitionProperty: 'height, background-color',
-  transitionDuration: `${BAR_ANIMATION_MS}ms`,
-  transitionTimingFunction: 'linear',
-} as unknown as ViewStyle;
+const cssTransition = (property: string) =>
+  ({
+    transitionProperty: property,
+    transitionDuration: `${BAR_ANIMATION_MS}ms`,
+    transitionTimingFunction: 'linear',
+    willChange: property,
+  }) as unknown as ViewStyle;
+const cssTransform = cssTransition('transform');
+const cssOpacity = cssTransition('opacity');
 
 /** One bar; its two animated values live as long as the bar, and only their targets move. */
-function AnimatedBar({ height, yellow }: { height: number; yellow: boolean }) {
+function AnimatedBar({ height, yellow }: BarProps) {
   const [anim] = useState(() => {
     const h = new Animated.Value(height);
     const c = new Animated.Value(yellow ? 0 : 1);
@@ -192,4 +214,14 @@ const Bar = Platform.OS === 'web' ? CssBar : AnimatedBar;
 const styles = StyleSheet.create({
   group: { flexDirection: 'row', alignItems: 'center' },
   bar: { width: BAR_WIDTH, marginHorizontal: BAR_MARGIN, borderRadius: 4 },
+  green: { backgroundColor: colors.materialGreen },
+  coat: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: 4,
+    backgroundColor: colors.materialYellow,
+  },
 });

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './material_icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeAudioPlayer } from '../../test/fakes/fake_audio_player';
 import { _PlayerButton } from './player_button';

@@ -1,11 +1,11 @@
 // The round play/pause button of the radio page. It shows what the player's state stream last
 // said, whoever changed it (this button, the radio service, the media notification).
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { AudioPlayer } from '../platform/audio_player_port';
 import { colors, withOpacity } from '../theme';
 import { useTabVisible } from '../utils/tab_visibility';
+import { MaterialIcons } from './material_icons';
 
 export interface PlayerButtonProps {
   player: AudioPlayer;
