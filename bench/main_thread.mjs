@@ -44,6 +44,8 @@ async function loadOver(cdp, spanMs) {
     scriptMsPerS: rate('ScriptDuration'),
     layoutMsPerS: rate('LayoutDuration'),
     styleMsPerS: rate('RecalcStyleDuration'),
+    // Each frame the main thread draws recalculates style once or more.
+    styleRecalcsPerS: (b.RecalcStyleCount - a.RecalcStyleCount) / seconds,
     seconds,
   };
 }
@@ -86,6 +88,36 @@ ${frame('channel=korvalon_2&parent=127.0.0.1')}
 }
 export { LIVE_ONLY_PATH };
 
+// Only the level bars: two groups of six drawn and animated as the app draws them in a browser
+// (a transform and a fading coat, 120 ms linear transitions, a new height every 140 ms), beside a
+// bare <audio>. What the browser alone spends on such an animation, without React or the app.
+const BARS_ONLY_PATH = '/bench-bars-only/';
+export function barsOnlyHtml() {
+  const bar = '<div class="bar"><div class="coat"></div></div>';
+  const group = `<div class="group">${bar.repeat(6)}</div>`;
+  return `<!doctype html><html><head><style>
+body { margin: 0; background: #000; display: flex; justify-content: center; align-items: center; height: 100vh }
+.group { display: flex; align-items: center; height: 140px; margin: 0 60px }
+.bar { position: relative; width: 7px; height: 46px; margin: 0 2px; border-radius: 4px; background: #4caf50;
+  transition: transform 120ms linear; will-change: transform }
+.coat { position: absolute; inset: 0; border-radius: 4px; background: #ffeb3b; transition: opacity 120ms linear; will-change: opacity }
+</style></head><body>${group}<div style="width:100px;height:100px"></div>${group}
+<audio src="/stream" autoplay></audio>
+<script>
+const bars = [...document.querySelectorAll('.bar')];
+for (const group of document.querySelectorAll('.group'))
+  setInterval(() => {
+    for (const b of group.querySelectorAll('.bar')) {
+      const h = 21 + Math.floor(Math.random() * 26);
+      b.style.transform = 'scaleY(' + h / 46 + ')';
+      b.firstChild.style.opacity = Math.random() < 0.5 ? '1' : '0';
+    }
+  }, 140);
+</script></body></html>
+`;
+}
+export { BARS_ONLY_PATH };
+
 export async function measureMainThread(browser, { pairs, spanMs, settleMs, log = () => {} }) {
   const app = [];
   const bare = [];
@@ -107,6 +139,7 @@ export async function measureMainThread(browser, { pairs, spanMs, settleMs, log 
     scriptMsPerS: med(rows, 'scriptMsPerS'),
     layoutMsPerS: med(rows, 'layoutMsPerS'),
     styleMsPerS: med(rows, 'styleMsPerS'),
+    styleRecalcsPerS: med(rows, 'styleRecalcsPerS'),
     barsMoving: rows.every((r) => r.barsMoving),
     liveFrames: Math.min(...rows.map((r) => r.liveFrames)),
   });
@@ -119,6 +152,10 @@ export const BREAKDOWN = [
   {
     name: 'live pages alone (2 stand-in players + bare <audio>)',
     path: LIVE_ONLY_PATH,
+  },
+  {
+    name: "the bars alone (12 bars animated as the app's, bare <audio>)",
+    path: BARS_ONLY_PATH,
   },
   {
     name: 'app, radio paused (no audio, bars resting)',
@@ -151,7 +188,11 @@ export async function measureBreakdown(browser, { samples, spanMs, settleMs }) {
     const rows = [];
     for (let i = 0; i < samples; i++)
       rows.push(await sample(browser, v.path, { spanMs, settleMs, prepare: v.prepare }));
-    out.push({ name: v.name, taskMsPerS: median(rows.map((r) => r.taskMsPerS)) });
+    out.push({
+      name: v.name,
+      taskMsPerS: median(rows.map((r) => r.taskMsPerS)),
+      styleRecalcsPerS: median(rows.map((r) => r.styleRecalcsPerS)),
+    });
   }
   return out;
 }

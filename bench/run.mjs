@@ -25,7 +25,9 @@ import { launchBrowser } from './browser.mjs';
 import { measureFirstSound } from './first_sound.mjs';
 import { measureTitles } from './titles.mjs';
 import {
+  BARS_ONLY_PATH,
   LIVE_ONLY_PATH,
+  barsOnlyHtml,
   countRenders,
   liveOnlyHtml,
   measureBreakdown,
@@ -85,6 +87,8 @@ async function main() {
     path.join(WEB_DIST, LIVE_ONLY_PATH, 'index.html'),
     liveOnlyHtml(`${origin()}/tv-player`),
   );
+  fs.mkdirSync(path.join(WEB_DIST, BARS_ONLY_PATH), { recursive: true });
+  fs.writeFileSync(path.join(WEB_DIST, BARS_ONLY_PATH, 'index.html'), barsOnlyHtml());
 
   log('starting icecast2 + ffmpeg (128 kbps MP3, 64 KiB burst)');
   const icecast = await startBenchIcecast();
@@ -311,11 +315,25 @@ function report() {
       `3. Main-thread time = CDP Performance.getMetrics TaskDuration delta over ${config.mainThreadSpanMs / 1000} s ` +
         `(renderer main thread, so the two same-origin live pages count), median of ${config.pairs} pairs ` +
         `(app: script ${m.app.scriptMsPerS.toFixed(1)}, style ${m.app.styleMsPerS.toFixed(1)}, layout ` +
-        `${m.app.layoutMsPerS.toFixed(1)} ms/s). What the app's figure is made of:\n` +
+        `${m.app.layoutMsPerS.toFixed(1)} ms/s; ${m.app.styleRecalcsPerS.toFixed(0)} style passes/s). ` +
+        "What the app's figure is made of (ms/s, style passes/s):\n" +
         ice.breakdown
-          .map((b) => `     ${b.taskMsPerS.toFixed(1).padStart(6)} ms/s  ${b.name}`)
+          .map(
+            (b) =>
+              `     ${b.taskMsPerS.toFixed(1).padStart(6)} ms/s ${b.styleRecalcsPerS.toFixed(0).padStart(4)}/s  ${b.name}`,
+          )
           .join('\n'),
     );
+    const alone = ice.breakdown.find((b) => b.name.startsWith('the bars alone'));
+    if (alone)
+      notes.push(
+        `3. Standing in the way of 30 ms/s: in this Chromium (headless, no GPU) a running CSS ` +
+          `transition has the main thread draw every frame, even for transform and opacity, which a ` +
+          `GPU-composited browser animates off the main thread. Twelve bars alone on a blank page, ` +
+          `animated as the app animates them, cost ${alone.taskMsPerS.toFixed(1)} ms/s ` +
+          `(${alone.styleRecalcsPerS.toFixed(0)} style passes/s); the app adds its audio library, the ` +
+          `two live pages and a larger page to restyle on each of those frames.`,
+      );
     notes.push(
       '3. Renders are counted in a separate session (never during the load figure): a minimal React ' +
         'DevTools hook (addInitScript) sees every commit; on the first commits it finds the state ' +
@@ -381,10 +399,19 @@ function report() {
     const settled = m.readings.filter((r) => r.minute >= 5);
     if (settled.length >= 2) {
       const grew = settled.at(-1).median - settled[0].median;
+      rows.push([
+        `5. JS heap, minute ${settled[0].minute} → ${settled.at(-1).minute} (${kind})`,
+        `${mib(settled.at(-1).median)} (${grew >= 0 ? '+' : ''}${kib(grew)})`,
+        `after ${settled[0].minute} min ${mib(settled[0].median)}`,
+        `growth ≤ noise (${kib(tolerance)})`,
+        met(grew <= tolerance && m.playingAtEnd),
+      ]);
       notes.push(
-        `5. ${kind}: from minute ${settled[0].minute} to ${settled.at(-1).minute}, once the audio ` +
-          `library's queue of frame checksums (5 minutes long, kept to line up a reconnected ` +
-          `stream) is full: ${grew >= 0 ? '+' : ''}${kib(grew)}.`,
+        `5. ${kind}: the audio library keeps checksums of the last 5 minutes of MP3 frames ` +
+          `(icecast-metadata-player's FrameQueue, CRC_DURATION), to line a reconnected stream up ` +
+          `with what was already played, and the last minute of frames themselves; that bounded ` +
+          `queue fills during the first 5 minutes, so the heap grows until then and not after ` +
+          `(row "minute ${settled[0].minute} → ${settled.at(-1).minute}").`,
       );
     }
     const { from, to } = m.snapshots ?? {};
