@@ -122,10 +122,11 @@ describe('AppShell', () => {
     <Text key={t}>{t}</Text>
   ));
 
-  it('keeps all four pages mounted and highlights the visible tab', async () => {
+  it('builds the shown page first, then keeps all four mounted and highlights the visible tab', async () => {
     render(<AppShell pages={pages} />);
-    for (const t of ['Radio page', 'Live page', 'Live 2 page', 'About page']) {
-      expect(screen.getByText(t, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Radio page')).toBeVisible();
+    for (const t of ['Live page', 'Live 2 page', 'About page']) {
+      expect(await screen.findByText(t, { includeHiddenElements: true })).toBeTruthy();
     }
     expect(screen.getByRole('tab', { name: 'Radio', selected: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Over' }));
@@ -134,10 +135,12 @@ describe('AppShell', () => {
     expect(screen.queryByText('Radio page')).toBeNull();
   });
 
-  it('shows the labels in upper case', () => {
+  it('shows the labels in upper case', async () => {
     render(<AppShell pages={pages} />);
     for (const label of ['RADIO', 'LIVE 1', 'LIVE 2', 'OVER']) {
       expect(screen.getByText(label)).toBeTruthy();
     }
+    // The hidden pages follow a frame later.
+    expect(await screen.findByText('About page', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -62,6 +62,15 @@ export class _AppShellState extends PageState {
 
 function TabSlot({ visible, children }: { visible: boolean; children: ReactElement }) {
   const ref = useRef<View>(null);
+  // A tab hidden at start is built one frame after the first screen, so the radio tab (whose
+  // creation asks for the stream) is drawn and connecting before the live pages and the about
+  // page are built behind it.
+  const [built, setBuilt] = useState(visible);
+  useEffect(() => {
+    if (built) return;
+    const frame = requestAnimationFrame(() => setBuilt(true));
+    return () => cancelAnimationFrame(frame);
+  }, [built]);
   useEffect(() => {
     // Browsers: keep hidden tabs out of the focus order and the accessibility tree.
     if (Platform.OS !== 'web') return;
@@ -77,7 +86,9 @@ function TabSlot({ visible, children }: { visible: boolean; children: ReactEleme
       accessibilityElementsHidden={!visible}
       aria-hidden={!visible}
     >
-      <TabVisibleContext.Provider value={visible}>{children}</TabVisibleContext.Provider>
+      <TabVisibleContext.Provider value={visible}>
+        {built || visible ? children : null}
+      </TabVisibleContext.Provider>
     </View>
   );
 }
