@@ -48,7 +48,13 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: platformOnly.map((name) => ({ name, message: 'Use the port in src/platform/.' })),
+          paths: [
+            ...platformOnly.map((name) => ({ name, message: 'Use the port in src/platform/.' })),
+            // Paper's index and its modules would be two copies with two theme contexts.
+            { name: 'react-native-paper', message: 'Import Paper from src/paper.ts.' },
+            // The package's index holds every icon set there is.
+            { name: '@expo/vector-icons', message: 'Use src/widgets/material_icons.tsx.' },
+          ],
         },
       ],
     },

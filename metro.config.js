@@ -1,7 +1,16 @@
-// Metro: Expo's defaults, less one package file the app never draws from.
+// Metro: Expo's defaults, with requires inlined, less one package file the app never draws from.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// Inline requires: a module runs when its first export is used instead of when the bundle
+// starts, so start-up skips what the first screen never touches (React Native's own advice,
+// off by default in Expo).
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 
 // react-native-paper looks for a Material Community Icons set to draw its own icons with. The
 // app gives no Paper component an icon, and that set's glyph map alone would add about 50 KiB

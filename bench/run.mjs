@@ -356,6 +356,13 @@ function report() {
       `${times(x)} → ${met(x < 3)}`,
     ]);
     rows.push([
+      '4. web JS loaded at start',
+      `${kib(z.appWebStartup.raw)} raw, ${kib(z.appWebStartup.gzip)} gzip (index.html's scripts)`,
+      `blank ${kib(z.blankWeb.gzip)} gzip`,
+      '(informative)',
+      times(ratio(z.appWebStartup.gzip, z.blankWeb.gzip)),
+    ]);
+    rows.push([
       '4. Android Hermes bundle',
       `${kib(z.appAndroid.raw)}`,
       `blank ${kib(z.blankAndroid.raw)}`,
@@ -371,7 +378,8 @@ function report() {
           z.appWebStartup.gzip,
         )} gzip. Standing in the way of 3 × blank (${kib(3 * z.blankWeb.gzip)}): the audio library's ` +
         `on-demand decoder chunks (WebAudio fallback, mostly inlined WebAssembly, fetched only where ` +
-        `MediaSource cannot play the stream) ${kib(decoders)}; the largest parts by package (gzip of each package's code alone):\n` +
+        `MediaSource cannot play the stream) ${kib(decoders)}, ${times(ratio(decoders, z.blankWeb.gzip))} ` +
+        `the blank app on their own; the largest parts by package (gzip of each package's code alone, all files):\n` +
         results.attribution.map((a) => `     ${kib(a.gzip).padStart(11)}  ${a.name}`).join('\n') +
         `\n   With Expo's experimental tree shaking (EXPO_UNSTABLE_TREE_SHAKING=1, ` +
         `EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1; not checked to run) the same export is ${kib(

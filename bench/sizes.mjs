@@ -119,7 +119,7 @@ function packageOf(source) {
   const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source ?? '');
   if (m) return m[1];
   if (source && /\/src\//.test(source)) return 'app (src/)';
-  return 'unmapped (JSON data such as icon glyph maps, inlined WebAssembly, runtime)';
+  return 'unmapped (inlined WebAssembly, JSON data, runtime)';
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

@@ -1,5 +1,5 @@
 // The home page: four tab pages, created once and kept alive, above the bottom bar.
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, startTransition, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AboutPage } from './about_page';
@@ -62,13 +62,13 @@ export class _AppShellState extends PageState {
 
 function TabSlot({ visible, children }: { visible: boolean; children: ReactElement }) {
   const ref = useRef<View>(null);
-  // A tab hidden at start is built one frame after the first screen, so the radio tab (whose
-  // creation asks for the stream) is drawn and connecting before the live pages and the about
-  // page are built behind it.
+  // A tab hidden at start is built after the first screen, so the radio tab (whose creation
+  // asks for the stream) is drawn and connecting before the live pages and the about page are
+  // built behind it; as a transition, so that building yields to the stream arriving.
   const [built, setBuilt] = useState(visible);
   useEffect(() => {
     if (built) return;
-    const frame = requestAnimationFrame(() => setBuilt(true));
+    const frame = requestAnimationFrame(() => startTransition(() => setBuilt(true)));
     return () => cancelAnimationFrame(frame);
   }, [built]);
   useEffect(() => {

@@ -2,7 +2,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { MD3LightTheme, PaperProvider } from './paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppShell } from './app_shell';
 import { DeviceService } from './device_service';

@@ -14,7 +14,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar } from './paper';
 import type { AudioPlayer, IcyMetadata } from './platform/audio_player_port';
 import { RadioService } from './radio_service';
 import { appBarStyle, colors, withOpacity } from './theme';

@@ -2,7 +2,7 @@
 // image-cache clearing, by hand and once a day on opening.
 import { type ReactElement, useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Snackbar, Switch } from 'react-native-paper';
+import { Snackbar, Switch } from './paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { navigationRef } from './navigation';
 import { clearImageCache } from './platform/image_cache';

@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar } from './paper';
 import type { KeyEvent, KeyEventSource } from './platform/key_events_port';
 import { keyEventSource } from './platform/key_events';
 import { WebViewHost as DefaultWebViewHost } from './platform/web_view';

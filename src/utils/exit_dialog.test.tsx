@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeCloseRequest } from '../../test/fakes/fake_close_request';
 import { BackDispatcher } from './back_dispatcher';

@@ -2,7 +2,7 @@
 // PaperProvider, draws the dialog above everything through a Portal.
 import { type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Modal, Portal, Text } from '../paper';
 import { requestAppClose } from '../platform/close_request';
 import type { RequestAppClose } from '../platform/close_request_port';
 import { colors } from '../theme';
