@@ -23,6 +23,7 @@ import {
 } from './build.mjs';
 import { launchBrowser } from './browser.mjs';
 import { measureFirstSound } from './first_sound.mjs';
+import { measureFirstScreens } from './first_screen.mjs';
 import { measureTitles } from './titles.mjs';
 import {
   BARS_ONLY_PATH,
@@ -149,6 +150,16 @@ async function main() {
     results.treeShaken = await treeShakenSize();
 
     results.memory = await memory;
+
+    // Last, on a quiet machine: the blank app's export is on disk by now.
+    log(`1b. first screen, app against the blank app: ${config.pairs} pairs`);
+    results.firstScreen = await withStation('demo', icecast, () =>
+      measureFirstScreens(browser, {
+        pairs: config.pairs,
+        blankDist: path.join(TMP, 'sizes', 'blank-web'),
+        log,
+      }),
+    );
   } finally {
     await browser.close();
     await icecast.stop();
@@ -226,6 +237,15 @@ function report() {
       kind === 'Icecast' ? `${times(x)} → ${met(x < 1.5)}` : `${times(x)} of first byte`,
     ]);
   }
+  const fs1 = results.firstScreen;
+  if (fs1)
+    rows.push([
+      '1. first screen (first text drawn)',
+      ms(fs1.appMs),
+      `blank Expo app ${ms(fs1.blankMs)}`,
+      '(informative)',
+      times(ratio(fs1.appMs, fs1.blankMs)),
+    ]);
   {
     const f = ice.firstSound;
     const answer = f.app.streamHeadersMs - f.app.streamRequestMs;
@@ -245,7 +265,13 @@ function report() {
         `(${ms(f.app.streamRequestMs)}), Icecast takes ${ms(answer)} to answer after that, and ` +
         `decoding to sound takes ${ms(decode)}. Only a stream request sent before the bundle runs ` +
         `could overlap Icecast's answer with the app's start-up; from these parts that would give ` +
-        `about ${ms(overlapped)} (${times(ratio(overlapped, f.firstByteDirectMs))}).`,
+        `about ${ms(overlapped)} (${times(ratio(overlapped, f.firstByteDirectMs))}).` +
+        (fs1
+          ? ` A blank Expo app of the same SDK draws its first screen at ${ms(fs1.blankMs)} here ` +
+            `(this app: ${ms(fs1.appMs)}), so even an app that asked for the stream the moment a ` +
+            `blank app is on screen would sound at about ${ms(fs1.blankMs + answer + decode)} ` +
+            `(${times(ratio(fs1.blankMs + answer + decode, f.firstByteDirectMs))}).`
+          : ''),
     );
   }
 
@@ -328,8 +354,8 @@ function report() {
     if (alone)
       notes.push(
         `3. Standing in the way of 30 ms/s: in this Chromium (headless, no GPU) a running CSS ` +
-          `transition has the main thread draw every frame, even for transform and opacity, which a ` +
-          `GPU-composited browser animates off the main thread. Twelve bars alone on a blank page, ` +
+          `transition has the main thread draw every frame, even for transform and opacity, the ` +
+          `properties a compositor can animate by itself. Twelve bars alone on a blank page, ` +
           `animated as the app animates them, cost ${alone.taskMsPerS.toFixed(1)} ms/s ` +
           `(${alone.styleRecalcsPerS.toFixed(0)} style passes/s); the app adds its audio library, the ` +
           `two live pages and a larger page to restyle on each of those frames.`,
@@ -435,7 +461,8 @@ function report() {
               return `${k} ${d >= 0 ? '+' : ''}${kib(d)}`;
             })
             .join(', ') +
-          '.',
+          '. (Compiled code: V8 compiling and optimising functions as they run, not data the app ' +
+          'keeps.)',
       );
     }
     notes.push(
