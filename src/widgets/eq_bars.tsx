@@ -15,6 +15,13 @@ export const TICK_MS = 140;
 export const BAR_ANIMATION_MS = 120;
 /** Height of every bar before the group first moves. */
 export const FIRST_REST_HEIGHT = 7;
+/** The most a jumping bar rises above its resting height. */
+const MAX_STEP = 25;
+
+/** Height of a bar at rest in a group of `size`. */
+function restHeight(size: number): number {
+  return size * 0.15;
+}
 
 export class _EQBarsState extends PageState {
   readonly _random: () => number;
@@ -52,7 +59,7 @@ export class _EQBarsState extends PageState {
     this._timer = setInterval(() => {
       if (!this.mounted) return;
       this.setState(() => {
-        this._heights = this._heights.map(() => this._restHeight() + this._randomInt(25));
+        this._heights = this._heights.map(() => restHeight(this.size) + this._randomInt(MAX_STEP));
       });
     }, TICK_MS);
   }
@@ -62,7 +69,7 @@ export class _EQBarsState extends PageState {
     this._timer = undefined;
     if (!this.mounted) return;
     this.setState(() => {
-      this._heights = this._heights.map(() => this._restHeight());
+      this._heights = this._heights.map(() => restHeight(this.size));
     });
   }
 
@@ -77,10 +84,6 @@ export class _EQBarsState extends PageState {
     this._subscription?.cancel();
     this._subscription = undefined;
     super.dispose();
-  }
-
-  private _restHeight(): number {
-    return this.size * 0.15;
   }
 
   /** A whole number from 0 to `max`, inclusive. */
@@ -126,17 +129,17 @@ interface BarProps {
   size: number;
 }
 
-/** The tallest a bar can jump: its resting height plus the largest step. */
+/** The tallest a bar can jump. */
 function tallest(size: number): number {
-  return size * 0.15 + 25;
+  return restHeight(size) + MAX_STEP;
 }
 
 /**
  * One bar in a browser. The bar keeps its tallest height and is squeezed with a transform, and
- * its yellow coat fades over the green one; the browser animates both transform and opacity on
- * its compositor, carrying on from where a moving bar stands, so the 120 ms animation costs the
- * page no layout, no paint and no script. React Native Web's Animated would re-render every bar
- * through React on every frame, and animating height relays the page out on every frame.
+ * its yellow coat fades over the green one. The browser animates transform and opacity itself,
+ * carrying on from where a moving bar stands, with no layout and no script per frame. React
+ * Native Web's Animated would re-render every bar through React on every frame, and animating
+ * height lays the page out again on every frame.
  */
 function CssBar({ height, yellow, size }: BarProps) {
   const full = Math.max(tallest(size), height);
