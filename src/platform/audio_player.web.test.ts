@@ -44,6 +44,7 @@ interface LibOptions {
   onError?(message: string, error?: unknown): void;
   onRetry?(): void;
   onStop?(): void;
+  onLoad?(): void;
 }
 
 jest.mock('icecast-metadata-player', () => mockIcecastModule());
@@ -73,6 +74,7 @@ function mockIcecastModule() {
       if (this.state !== 'stopped') return;
       this.state = 'loading';
       this.connections++;
+      this.options.onLoad?.();
     }
 
     async stop() {
@@ -391,6 +393,20 @@ describe('loading a source', () => {
     expect(currentLib().state).toBe('stopped');
   });
 
+  it('replaces a library player whose stream ended at once, though it thinks it plays again', async () => {
+    const player = web.createAudioPlayer();
+    const lib = await load(player);
+    await player.stop();
+    // The library can mark itself playing after its stop; its stop() then waits for nothing.
+    lib.state = 'playing';
+    (lib as unknown as { stop(): Promise<void> }).stop = () => new Promise<void>(() => {});
+    void player.setAudioSource(URL_B, ITEM);
+    await flush();
+    expect(libs).toHaveLength(2);
+    expect(currentLib().url).toBe(URL_B);
+    expect(lib.detached).toBe(true);
+  });
+
   it('replaces the old library player and forgets its title', async () => {
     const player = web.createAudioPlayer();
     const first = await load(player);
@@ -553,6 +569,23 @@ describe('connection trouble', () => {
     }
     currentLib().end();
     expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'idle' });
+  });
+
+  it.each<[string, (p: AudioPlayer) => Promise<void>]>([
+    ['stop()', (p) => p.stop()],
+    ['pause()', (p) => p.pause()],
+  ])('closes a connection that a late play event opens after %s', async (_, end) => {
+    const { player, lib } = await playingPlayer();
+    await end(player);
+    // The play event of an element play() that the stop overtook.
+    element().dispatchEvent(new Event('play'));
+    expect(lib.state).toBe('loading');
+    await flush();
+    expect(lib.state).toBe('stopped');
+    expect(player.playing).toBe(false);
+    await player.play();
+    expect(connections()).toBe(3);
+    expect(libs.at(-1)!.state).toBe('loading');
   });
 
   it('stops reconnecting on stop()', async () => {

@@ -152,6 +152,8 @@ export class IcecastAudioPlayer implements AudioPlayer {
   private _blocked = false;
   // While we stop the library ourselves, its stop is not a lost stream.
   private _stopping = 0;
+  /** Library players whose stream has ended (their stop event came). */
+  private readonly _ended = new WeakSet<IcecastMetadataPlayer>();
   private _holdTimer: ReturnType<typeof setTimeout> | undefined;
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private _lostSince: number | undefined;
@@ -294,7 +296,14 @@ export class IcecastAudioPlayer implements AudioPlayer {
   private async _renew(url: string): Promise<IcecastMetadataPlayer> {
     const old = this._lib;
     this._lib = undefined;
-    if (old) await this._quietly(() => old.detachAudioElement());
+    if (old && this._ended.has(old)) {
+      // Its stream has ended: only its listeners must leave the element. Its stop() may wait
+      // for an end that already came (the library can mark itself playing again when an
+      // element play() it started settles after the stop).
+      old.detachAudioElement().catch(noop);
+    } else if (old) {
+      await this._quietly(() => old.detachAudioElement());
+    }
     // Only the current library player's events count.
     const token: Token = {};
     const live = () => token.lib !== undefined && token.lib === this._lib;
@@ -308,7 +317,11 @@ export class IcecastAudioPlayer implements AudioPlayer {
       onMetadata: (m: LibraryIcyMetadata) => live() && this._onMetadata(m),
       onError: (message: string, error?: Error) => live() && this._onError(url, message, error),
       onRetry: () => live() && this._onRetry(),
-      onStop: () => live() && this._onStreamEnded(url),
+      onStop: () => {
+        if (token.lib) this._ended.add(token.lib);
+        return live() && this._onStreamEnded(url);
+      },
+      onLoad: () => live() && this._onLibraryLoad(),
       onWarn: noop,
     });
     token.lib = lib;
@@ -411,6 +424,17 @@ export class IcecastAudioPlayer implements AudioPlayer {
       this._update({ playing: false, processingState: 'ready' });
     }
     // Anything else: the library retries (onRetry) or gives up (onStop).
+  }
+
+  /**
+   * The library connects on every play event of the element, also a late one: a play() of ours
+   * that a stop overtook still fires its event after the stop, and the stream would come back
+   * unasked. A connection while the player is neither playing nor loading is closed again.
+   */
+  private _onLibraryLoad(): void {
+    if (this._playing || this._phase === 'loading') return;
+    // After the library has set the connection up, so that its stop can end it.
+    queueMicrotask(() => void this._stopStream());
   }
 
   private _onRetry(): void {
