@@ -11,7 +11,7 @@ import { backActionSource } from './platform/back_action';
 import { SettingsPage } from './settings_page';
 import { backDispatcher } from './utils/back_dispatcher';
 import { ExitDialogHost } from './utils/exit_dialog';
-import { installTvFocus } from './utils/tv_focus';
+import { installTvFocus } from './platform/tv_focus';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -2,7 +2,7 @@
 import { ARTWORK_URL, STREAM_URL } from './config';
 import { createAudioPlayer } from './platform/audio_player';
 import type { AudioPlayer, IcyMetadata, MediaItem } from './platform/audio_player_port';
-import type { Subscription } from './utils/value_stream';
+import type { Subscription } from './platform/value_stream';
 
 export type MetadataListener = (metadata: IcyMetadata | null) => void;
 

@@ -1,4 +1,5 @@
 // The station's palette; colours with a meaning across pages.
+import { IS_WEB } from './platform/os';
 export const colors = {
   brandYellow: '#FFD600',
   brandGreen: '#00FF7F',
@@ -24,3 +25,18 @@ export function withOpacity(hex: string, opacity: number): string {
  * titles on near-white, which is unreadable.
  */
 export const appBarStyle = { backgroundColor: colors.black } as const;
+
+/**
+ * Browsers draw their own focus outline around a focused element; the app draws its own focus
+ * mark, so the browser's is turned off (nothing on Android).
+ */
+export const noBrowserOutline = IS_WEB ? ({ outlineStyle: 'none' } as never as object) : null;
+
+/** The yellow glow around the station's big yellow texts. */
+export function yellowGlow(opacity = 0.6, radius = 12) {
+  return {
+    textShadowColor: withOpacity(colors.brandYellow, opacity),
+    textShadowRadius: radius,
+    textShadowOffset: { width: 0, height: 0 },
+  } as const;
+}

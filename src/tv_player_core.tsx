@@ -26,7 +26,7 @@ import {
 } from './tv_player_core_state';
 import { useRebuild } from './utils/store';
 import { useTabVisible } from './utils/tab_visibility';
-import { hasFocusedControl, registerArrowOwner } from './utils/tv_focus';
+import { hasFocusedControl, registerArrowOwner } from './platform/tv_focus';
 import { type IconName, MaterialIcons } from './widgets/material_icons';
 
 export { _TvPlayerCoreState, type TvPlayerConfig } from './tv_player_core_state';

@@ -7,7 +7,7 @@ import TrackPlayer, {
   type PlaybackState,
   State,
 } from 'react-native-track-player';
-import { BehaviorStream, deepEqual } from '../utils/value_stream';
+import { BehaviorStream, deepEqual } from './value_stream';
 import type {
   AudioPlayer,
   IcyHeaders,

@@ -22,7 +22,7 @@
 //   passed. `playing` stays true meanwhile; stop() and pause() end it.
 import IcecastMetadataPlayer from 'icecast-metadata-player';
 import type { IcyMetadata as LibraryIcyMetadata } from 'icecast-metadata-player';
-import { BehaviorStream, deepEqual } from '../utils/value_stream';
+import { BehaviorStream, deepEqual } from './value_stream';
 import type {
   AudioPlayer,
   IcyHeaders,

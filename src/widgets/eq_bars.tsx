@@ -6,7 +6,7 @@ import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 're
 import type { AudioPlayer, PlayerState } from '../platform/audio_player_port';
 import { colors } from '../theme';
 import { PageState, useRebuild } from '../utils/store';
-import type { Subscription } from '../utils/value_stream';
+import type { Subscription } from '../platform/value_stream';
 
 export const BAR_COUNT = 6;
 export const BAR_WIDTH = 7;

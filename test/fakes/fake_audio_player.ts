@@ -4,7 +4,7 @@ import type {
   MediaItem,
   PlayerState,
 } from '../../src/platform/audio_player_port';
-import { BehaviorStream, deepEqual } from '../../src/utils/value_stream';
+import { BehaviorStream, deepEqual } from '../../src/platform/value_stream';
 
 export type LoadBehaviour = 'resolve' | 'reject' | 'manual';
 /** 'refuse' plays like a browser that blocks autoplay: `playing` drops back to false. */

@@ -1,5 +1,5 @@
 // Remote-control focus for the browser build in TV mode: a remote has arrows and Enter, no
-// Tab. Android TV moves focus with the D-pad natively; the twin tv_focus.ts does nothing.
+// Tab. Android TV moves focus with the D-pad natively; the twin tv_focus.native.ts does nothing.
 //
 // An arrow moves focus to the nearest control in its direction. With nothing focused, the
 // first arrow focuses the first control of the screen, unless a live page's cursor owns the
