@@ -60,6 +60,24 @@ export default tseslint.config(
     },
   },
   {
+    // One step up from a port is the app (src/); two steps up leaves it (test/fakes).
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!config$|\\.\\./)',
+              message:
+                'A port depends on nothing of the app (only src/config.ts), so each port can be replaced or faked on its own: take what the app knows as a parameter or prop.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}'],
     ...testingLibrary.configs['flat/react'],
   },

@@ -1,17 +1,12 @@
-// Remote-control focus: Android TV moves focus with the D-pad natively, so there is nothing to
-// do here. The browser twin is tv_focus.web.ts.
+// Remote-control focus on Android: Android TV moves focus with the D-pad natively, so there is
+// nothing to do here. The browser twin is tv_focus.web.ts.
+import type { TvFocus } from './tv_focus_port';
 
-/** A live page's cursor takes the arrows while nothing has focus; returns the release. */
-export function registerArrowOwner(): () => void {
-  return () => undefined;
-}
+export const tvFocus: TvFocus = {
+  install: () => () => undefined,
+  registerArrowOwner: () => () => undefined,
+  // Native focus is not asked: the live page's cursor never competes with it.
+  hasFocusedControl: () => false,
+};
 
-/** Whether an element the user can reach holds the keyboard focus; native focus is not asked. */
-export function hasFocusedControl(): boolean {
-  return false;
-}
-
-/** Turns on arrow-key focus navigation; returns the undo. */
-export function installTvFocus(): () => void {
-  return () => undefined;
-}
+export const { install: installTvFocus, registerArrowOwner, hasFocusedControl }: TvFocus = tvFocus;

@@ -12,6 +12,7 @@
 // any element's own key handling, which must not act on a key that moved focus away from it.
 // A key for which one of those listeners already moved the focus (a live page handing it to
 // its control bar) is theirs: it must not move the focus a second step.
+import type { TvFocus } from './tv_focus_port';
 
 const FOCUSABLE =
   'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
@@ -60,6 +61,12 @@ export function installTvFocus(doc: Document = document): () => void {
     doc.removeEventListener('keydown', onKey, true);
   };
 }
+
+export const tvFocus: TvFocus = {
+  install: () => installTvFocus(),
+  registerArrowOwner,
+  hasFocusedControl: () => hasFocusedControl(),
+};
 
 function handleKey(doc: Document, e: KeyboardEvent): void {
   if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
