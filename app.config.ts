@@ -1,9 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
+// The one place of the version: package.json, also read by src/config.ts for the app.
+import { version } from './package.json';
 
 const config: ExpoConfig = {
   name: 'Korvalon',
   slug: 'korvalon',
-  version: '1.0.0',
+  version,
   orientation: 'default',
   icon: './assets/icon.png',
   userInterfaceStyle: 'dark',

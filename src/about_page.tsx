@@ -11,7 +11,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { WEBSITE_DOMAIN } from './config';
+import { APP_VERSION, WEBSITE_DOMAIN } from './config';
 import { pushSettingsPage } from './navigation';
 import { colors, withOpacity } from './theme';
 import { PageState, useRebuild } from './utils/store';
@@ -160,7 +160,7 @@ export class _AboutPageState extends PageState {
           <View style={styles.rowText}>
             <Text style={styles.cardTitle}>Versie</Text>
             {/* Fixed here, not read from the installed package. */}
-            <Text style={styles.cardSubtitle}>1.0.0</Text>
+            <Text style={styles.cardSubtitle}>{APP_VERSION}</Text>
           </View>
         </View>
       </View>

@@ -1,5 +1,6 @@
 // Every compiled-in setting of the app, read once from the Expo public environment.
 // Expo inlines `process.env.EXPO_PUBLIC_*` at bundle time, so each must be spelled out in full.
+import { version } from '../package.json';
 
 function setting(value: string | undefined, fallback: string): string {
   const v = value?.trim();
@@ -13,16 +14,16 @@ export const STREAM_URL = setting(
 );
 
 /** The station's website: artwork, the second channel's parent, the about text. */
-export const WEBSITE_URL = setting(process.env.EXPO_PUBLIC_WEBSITE_URL, 'https://korvalon.nl');
+const WEBSITE_URL = setting(process.env.EXPO_PUBLIC_WEBSITE_URL, 'https://korvalon.nl');
 
 /** Base of the embedded video player; its host is the player host. */
 export const PLAYER_URL = setting(process.env.EXPO_PUBLIC_PLAYER_URL, 'https://player.twitch.tv');
 
-export const ARTWORK_PATH = '/wp-content/uploads/2023/01/KVL-logo.png';
+const ARTWORK_PATH = '/wp-content/uploads/2023/01/KVL-logo.png';
 export const ARTWORK_URL = `${WEBSITE_URL}${ARTWORK_PATH}`;
 
 /** Host (with a non-default port) of a URL setting; '' when it cannot be parsed. */
-export function hostOf(url: string): string {
+function hostOf(url: string): string {
   try {
     return new URL(url).host;
   } catch {
@@ -36,4 +37,5 @@ export const PLAYER_HOST = hostOf(PLAYER_URL);
 export const WEBSITE_DOMAIN = hostOf(WEBSITE_URL);
 
 export const DEVICE_CHANNEL = 'nl.korvalon.app/device';
-export const APP_VERSION = '1.0.0';
+/** Shown on the about page; package.json holds it for the Expo config too. */
+export const APP_VERSION = version;

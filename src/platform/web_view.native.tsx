@@ -15,6 +15,7 @@ import type {
   WebViewMessageEvent,
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+// eslint-disable-next-line no-restricted-imports -- removed with the web view's visibility prop
 import { useTabVisible } from '../utils/tab_visibility';
 import { registerPointerTarget } from './pointer';
 import { buildTouchScript } from './touch_script';
@@ -22,7 +23,6 @@ import type {
   NavigationDecision,
   ScreenBox,
   WebViewController,
-  WebViewModule,
   WebViewProps,
 } from './web_view_port';
 
@@ -48,7 +48,7 @@ interface Measurable {
 
 /** What the controller shows: each request is a fresh web view, so a reload of the same URL
  *  is a new document too (the library ignores a source equal to the page's current URL). */
-export interface LoadRequest {
+interface LoadRequest {
   url: string;
   generation: number;
 }
@@ -101,7 +101,7 @@ ${script}
 true;`;
 }
 
-export class NativeWebViewController implements WebViewController {
+class NativeWebViewController implements WebViewController {
   private _filter: ((url: string) => NavigationDecision) | null = null;
   private _onPageFinished: ((url: string) => void) | null = null;
   private _request: LoadRequest | null = null;
@@ -328,5 +328,3 @@ export function WebViewHost({ controller, accessibilityLabel }: WebViewProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000000' },
 });
-
-export const webViewModule: WebViewModule = { createWebViewController, WebViewHost };
