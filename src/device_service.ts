@@ -5,7 +5,7 @@ import type { MethodChannel } from './platform/method_channel_port';
 import { openPreferences } from './platform/preferences';
 import type { OpenPreferences } from './platform/preferences_port';
 
-export const TV_MODE_OVERRIDE_KEY = 'tv_mode_override';
+const TV_MODE_OVERRIDE_KEY = 'tv_mode_override';
 
 export class DeviceService {
   private static _instance: DeviceService | undefined;

@@ -6,7 +6,7 @@ import type { Subscription } from './platform/value_stream';
 
 export type MetadataListener = (metadata: IcyMetadata | null) => void;
 
-export function streamMediaItem(artUri: string = ARTWORK_URL): MediaItem {
+function streamMediaItem(artUri: string = ARTWORK_URL): MediaItem {
   return { id: 'kvl_stream', title: 'Korvalon', artist: 'Live Stream', artUri, playable: true };
 }
 

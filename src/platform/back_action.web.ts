@@ -4,7 +4,7 @@ import type { BackActionSource } from './back_action_port';
 
 const GUARD = { korvalonBackGuard: true };
 
-export function createWebBackActionSource(win: Window = window): BackActionSource {
+function createWebBackActionSource(win: Window = window): BackActionSource {
   return {
     subscribe(onBack) {
       const isGuard = (state: unknown) =>

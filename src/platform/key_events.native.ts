@@ -13,7 +13,7 @@ export const LONG_PRESS_REPEAT_MS = 100;
 const KEY_DOWN = 0;
 const KEY_UP = 1;
 
-export interface RepeatTimers {
+interface RepeatTimers {
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
 }
@@ -24,7 +24,7 @@ const realTimers: RepeatTimers = {
 };
 
 /** Turns the TV event handler's events into down, repeat and up events. */
-export class TvKeyTranslator {
+class TvKeyTranslator {
   // The base event type ("up", "select", ...) of the key held down, if any.
   private _held: string | null = null;
   private _repeat: unknown = null;

@@ -5,7 +5,7 @@
 import { webKey } from './key_mapping';
 import type { KeyEvent, KeyEventSource } from './key_events_port';
 
-export function toKeyEvent(event: KeyboardEvent): KeyEvent {
+function toKeyEvent(event: KeyboardEvent): KeyEvent {
   const kind = event.type === 'keyup' ? 'up' : event.repeat ? 'repeat' : 'down';
   return { kind, key: webKey(event) };
 }

@@ -7,7 +7,7 @@ import { type MethodChannel, TableMethodChannel } from './method_channel_port';
 const TV_AGENT =
   /\b(SMART-TV|SmartTV|Tizen|Web0S|webOS|NetCast|BRAVIA|AFT[A-Z0-9]+|CrKey|GoogleTV|Android TV|HbbTV|Roku|AppleTV|VIDAA|Viera)\b/i;
 
-export function isTvUserAgent(userAgent: string): boolean {
+function isTvUserAgent(userAgent: string): boolean {
   return TV_AGENT.test(userAgent);
 }
 

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FRAME_ALLOW, FRAME_SANDBOX, IframeWebViewController } from './iframe_web_view.web';
-import type { WebViewController, WebViewModule, WebViewProps } from './web_view_port';
+import type { WebViewController, WebViewProps } from './web_view_port';
 
 export function createWebViewController(): WebViewController {
   return new IframeWebViewController();
@@ -52,5 +52,3 @@ const frameStyle = {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000000' },
 });
-
-export const webViewModule: WebViewModule = { createWebViewController, WebViewHost };

@@ -1,7 +1,6 @@
 // The embedded web view used by the live pages.
 // Android: web_view.native.tsx (react-native-webview); web: web_view.web.tsx (an iframe);
 // tests: test/fakes/fake_web_view.ts.
-import type { ComponentType } from 'react';
 
 /** A box in screen coordinates (logical pixels from the app window's top-left corner). */
 export interface ScreenBox {
@@ -31,9 +30,4 @@ export interface WebViewProps {
   controller: WebViewController;
   /** Used by accessibility tools and tests to tell the two live players apart. */
   accessibilityLabel: string;
-}
-
-export interface WebViewModule {
-  createWebViewController(): WebViewController;
-  WebViewHost: ComponentType<WebViewProps>;
 }

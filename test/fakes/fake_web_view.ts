@@ -4,7 +4,6 @@ import type {
   NavigationDecision,
   ScreenBox,
   WebViewController,
-  WebViewModule,
   WebViewProps,
 } from '../../src/platform/web_view_port';
 
@@ -89,17 +88,4 @@ export class FakeWebViewController implements WebViewController {
 /** Stands in for the view: a plain View carrying the label. */
 export function FakeWebViewHost({ accessibilityLabel }: WebViewProps) {
   return createElement(View, { accessibilityLabel, testID: 'fake-web-view' });
-}
-
-/** The whole web view module; every controller it creates is kept in `controllers`. */
-export class FakeWebViewModule implements WebViewModule {
-  readonly controllers: FakeWebViewController[] = [];
-
-  readonly createWebViewController = (): FakeWebViewController => {
-    const c = new FakeWebViewController();
-    this.controllers.push(c);
-    return c;
-  };
-
-  readonly WebViewHost = FakeWebViewHost;
 }
