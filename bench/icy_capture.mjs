@@ -2,7 +2,7 @@
 // and splits them into audio and ICY blocks, so each title can be placed at its byte offset in
 // the very connection the player plays.
 import { parseFrameHeader } from '../tools/demo-station/audio.mjs';
-import { parseStreamTitle } from '../tools/demo-station/icy_reader.mjs';
+import { IcySplitter, parseStreamTitle } from '../tools/demo-station/icy_reader.mjs';
 
 export class IcyParser {
   constructor(metaint) {
@@ -10,42 +10,23 @@ export class IcyParser {
     this.audioBytes = 0;
     this.blocks = [];
     this.head = []; // the first audio bytes, to find the first MPEG frame
-    this._left = metaint;
-    this._meta = null;
-    this._need = 0;
+    this._time = NaN; // arrival of the chunk being split
+    this._splitter = new IcySplitter(metaint, {
+      onAudio: (audio) => {
+        if (this.audioBytes < 8192) this.head.push(audio);
+        this.audioBytes += audio.length;
+      },
+      onBlock: (payload) => {
+        const parsed = parseStreamTitle(payload);
+        if (parsed)
+          this.blocks.push({ title: parsed.title, audioOffset: this.audioBytes, time: this._time });
+      },
+    });
   }
 
   push(chunk, time) {
-    let i = 0;
-    while (i < chunk.length) {
-      if (this._meta) {
-        const n = Math.min(this._need, chunk.length - i);
-        this._meta.push(chunk.subarray(i, i + n));
-        this._need -= n;
-        i += n;
-        if (this._need === 0) {
-          this._block(Buffer.concat(this._meta), time);
-          this._meta = null;
-        }
-      } else if (this.metaint && this._left === 0) {
-        const length = chunk[i++] * 16;
-        this._left = this.metaint;
-        if (length === 0) continue;
-        this._meta = [];
-        this._need = length;
-      } else {
-        const n = this.metaint ? Math.min(this._left, chunk.length - i) : chunk.length - i;
-        if (this.audioBytes < 8192) this.head.push(chunk.subarray(i, i + n));
-        this.audioBytes += n;
-        this._left -= n;
-        i += n;
-      }
-    }
-  }
-
-  _block(payload, time) {
-    const parsed = parseStreamTitle(payload);
-    if (parsed) this.blocks.push({ title: parsed.title, audioOffset: this.audioBytes, time });
+    this._time = time;
+    this._splitter.push(chunk);
   }
 
   /** Bytes before the first MPEG frame: a player skips them, so they take no playing time. */

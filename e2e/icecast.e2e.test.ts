@@ -1,8 +1,15 @@
 // The web audio player against a real Icecast 2 (fed by ffmpeg), reached on the app's origin:
 // it plays, titles pushed through Icecast's admin interface reach the screen, and a server that
 // is down at start leaves the app quiet until the next choice of the radio tab.
-import type { Browser, Page } from 'playwright-core';
-import { type Station, audioState, launchBrowser, openApp, startTestStation } from './harness';
+import type { Browser } from 'playwright-core';
+import {
+  type Station,
+  audioAdvancing,
+  audioState,
+  launchBrowser,
+  openApp,
+  startTestStation,
+} from './harness';
 
 interface Icecast {
   url: string;
@@ -31,22 +38,10 @@ afterAll(async () => {
   await icecast?.stop();
 });
 
-async function playsOn(page: Page) {
-  const start = (await audioState(page))?.currentTime ?? 0;
-  await page.waitForFunction(
-    (t) => {
-      const a = document.getElementById('korvalon-audio') as HTMLAudioElement | null;
-      return !!a && !a.paused && a.currentTime > t + 0.5;
-    },
-    start,
-    { timeout: 20000 },
-  );
-}
-
 describe('against Icecast 2', () => {
   it('plays the stream and shows the titles pushed to the server', async () => {
     const { page, errors } = await openApp(browser);
-    await playsOn(page);
+    await audioAdvancing(page, 20000, 0.5);
     for (const [artist, title] of [
       ['Icecast Artiest', 'Eerste Liedje'],
       ['Zanger Twee', 'Tweede Liedje'],
@@ -68,7 +63,7 @@ describe('against Icecast 2', () => {
       expect((await audioState(page))?.paused ?? true).toBe(true);
       await icecast.startSource();
       await page.getByRole('tab', { name: 'Radio' }).click();
-      await playsOn(page);
+      await audioAdvancing(page, 20000, 0.5);
       await page.getByRole('button', { name: 'Pauzeren' }).waitFor();
       expect(errors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([]);
       await page.context().close();

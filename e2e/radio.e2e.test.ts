@@ -1,8 +1,9 @@
 // The radio tab in Chromium against the demo station: titles, play/pause, volume, back, layouts.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import {
   type Station,
   artifact,
+  audioAdvancing,
   audioState,
   launchBrowser,
   openApp,
@@ -30,19 +31,6 @@ async function box(locator: Locator) {
   return b;
 }
 
-/** Waits until the media element's position moves on. */
-async function expectAdvancing(page: Page) {
-  const before = (await audioState(page))?.currentTime ?? 0;
-  await page.waitForFunction(
-    (t) => {
-      const a = document.getElementById('korvalon-audio') as HTMLAudioElement | null;
-      return !!a && !a.paused && a.currentTime > t + 0.3;
-    },
-    before,
-    { timeout: 15000 },
-  );
-}
-
 describe('radio tab', () => {
   it('shows the announced titles as title and artist lines', async () => {
     const { page } = await openApp(browser);
@@ -60,7 +48,7 @@ describe('radio tab', () => {
 
   it('pauses and resumes the sound with the play button', async () => {
     const { page } = await openApp(browser);
-    await expectAdvancing(page);
+    await audioAdvancing(page);
 
     await page.getByRole('button', { name: 'Pauzeren' }).click();
     await page.getByRole('button', { name: 'Afspelen' }).waitFor();
@@ -74,13 +62,13 @@ describe('radio tab', () => {
 
     await page.getByRole('button', { name: 'Afspelen' }).click();
     await page.getByRole('button', { name: 'Pauzeren' }).waitFor();
-    await expectAdvancing(page);
+    await audioAdvancing(page);
     await page.context().close();
   });
 
   it('sets the media volume from the slider, by keys and by pointer', async () => {
     const { page } = await openApp(browser);
-    await expectAdvancing(page);
+    await audioAdvancing(page);
     const slider = page.getByRole('slider', { name: 'Volume' });
 
     await slider.focus();
@@ -116,7 +104,7 @@ describe('radio tab', () => {
 
   it('answers back with the exit dialog, and "Annuleren" leaves the radio playing', async () => {
     const { page } = await openApp(browser);
-    await expectAdvancing(page);
+    await audioAdvancing(page);
 
     await page.keyboard.press('Escape');
     await page.getByText('App afsluiten?').waitFor();
@@ -134,7 +122,7 @@ describe('radio tab', () => {
     await page.keyboard.press('Enter');
     await page.getByText('App afsluiten?').waitFor({ state: 'detached' });
     await page.getByText('Now Playing').waitFor();
-    await expectAdvancing(page);
+    await audioAdvancing(page);
     await page.context().close();
   });
 

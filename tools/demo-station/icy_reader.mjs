@@ -35,6 +35,57 @@ export function parseStreamTitle(payload) {
   return { bytes, title: decodeTitle(bytes) };
 }
 
+/**
+ * Splits an ICY body into audio and metadata blocks by icy-metaint (0: all audio), however the
+ * chunks fall. `onBlock` gets each block's payload, an empty one for a zero length byte.
+ */
+export class IcySplitter {
+  constructor(metaint, { onAudio, onBlock }) {
+    this.metaint = metaint;
+    this._onAudio = onAudio;
+    this._onBlock = onBlock;
+    this._left = metaint; // audio bytes until the next length byte
+    this._meta = null; // payload being collected
+    this._metaNeed = 0;
+  }
+
+  push(chunk) {
+    if (!this.metaint) {
+      if (chunk.length) this._onAudio(chunk);
+      return;
+    }
+    let i = 0;
+    while (i < chunk.length) {
+      if (this._meta) {
+        const n = Math.min(this._metaNeed, chunk.length - i);
+        this._meta.push(chunk.subarray(i, i + n));
+        this._metaNeed -= n;
+        i += n;
+        if (this._metaNeed === 0) {
+          const payload = Buffer.concat(this._meta);
+          this._meta = null;
+          this._left = this.metaint;
+          this._onBlock(payload);
+        }
+      } else if (this._left === 0) {
+        const length = chunk[i++] * 16;
+        if (length === 0) {
+          this._left = this.metaint;
+          this._onBlock(Buffer.alloc(0));
+        } else {
+          this._meta = [];
+          this._metaNeed = length;
+        }
+      } else {
+        const n = Math.min(this._left, chunk.length - i);
+        this._onAudio(chunk.subarray(i, i + n));
+        this._left -= n;
+        i += n;
+      }
+    }
+  }
+}
+
 export class IcyReader extends EventEmitter {
   constructor(res, { keepAudio = 0 } = {}) {
     super();
@@ -50,14 +101,15 @@ export class IcyReader extends EventEmitter {
     this.audio = []; // the first `keepAudio` audio bytes, as chunks
     this.keepAudio = keepAudio;
     this.ended = false;
-    this._left = this.metaint; // audio bytes until the next length byte
-    this._meta = null; // payload being collected
-    this._metaNeed = 0;
+    this._splitter = new IcySplitter(this.metaint, {
+      onAudio: (chunk) => this._audio(chunk),
+      onBlock: (payload) => this._block(payload),
+    });
     // Start reading on the next turn, so a caller that awaited connectIcy() can still attach
     // listeners before the burst is parsed (`blocks` keeps everything regardless).
     res.pause();
     setImmediate(() => {
-      res.on('data', (chunk) => this._data(chunk));
+      res.on('data', (chunk) => this._splitter.push(chunk));
       res.resume();
     });
     res.on('end', () => this._end());
@@ -87,39 +139,6 @@ export class IcyReader extends EventEmitter {
     };
     this.blocks.push(block);
     this.emit('metadata', block);
-  }
-
-  _data(chunk) {
-    if (!this.metaint) return this._audio(chunk);
-    let i = 0;
-    while (i < chunk.length) {
-      if (this._meta) {
-        const n = Math.min(this._metaNeed, chunk.length - i);
-        this._meta.push(chunk.subarray(i, i + n));
-        this._metaNeed -= n;
-        i += n;
-        if (this._metaNeed === 0) {
-          const payload = Buffer.concat(this._meta);
-          this._meta = null;
-          this._left = this.metaint;
-          this._block(payload);
-        }
-      } else if (this._left === 0) {
-        const length = chunk[i++] * 16;
-        if (length === 0) {
-          this._left = this.metaint;
-          this._block(Buffer.alloc(0));
-        } else {
-          this._meta = [];
-          this._metaNeed = length;
-        }
-      } else {
-        const n = Math.min(this._left, chunk.length - i);
-        this._audio(chunk.subarray(i, i + n));
-        this._left -= n;
-        i += n;
-      }
-    }
   }
 
   _end() {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import http from 'node:http';
-import { connectIcy, decodeTitle, parseStreamTitle } from './icy_reader.mjs';
+import { IcySplitter, connectIcy, decodeTitle, parseStreamTitle } from './icy_reader.mjs';
 
 const latin1 = (s) => Buffer.from(s, 'latin1');
 const utf8 = (s) => Buffer.from(s, 'utf8');
@@ -44,25 +44,53 @@ describe('decodeTitle', () => {
   });
 });
 
-describe('connectIcy', () => {
-  // A hand-interleaved body with a tiny metaint, written a few bytes at a time so that blocks
-  // and length bytes straddle chunk boundaries.
-  const METAINT = 10;
-  const audio = Buffer.from(Array.from({ length: 35 }, (_, i) => i + 1));
-  const block = (text) => {
-    const body = padded(utf8(text));
-    return Buffer.concat([Buffer.from([body.length / 16]), body]);
-  };
-  const body = Buffer.concat([
-    audio.subarray(0, 10),
-    block("StreamTitle='One';"),
-    audio.subarray(10, 20),
-    Buffer.from([0]),
-    audio.subarray(20, 30),
-    block("StreamTitle='Two - Zwei – Deux, which is longer than sixteen bytes';"),
-    audio.subarray(30),
-  ]);
+// A hand-interleaved body with a tiny metaint, fed a few bytes at a time so that blocks
+// and length bytes straddle chunk boundaries.
+const METAINT = 10;
+const audio = Buffer.from(Array.from({ length: 35 }, (_, i) => i + 1));
+const block = (text) => {
+  const body = padded(utf8(text));
+  return Buffer.concat([Buffer.from([body.length / 16]), body]);
+};
+const body = Buffer.concat([
+  audio.subarray(0, 10),
+  block("StreamTitle='One';"),
+  audio.subarray(10, 20),
+  Buffer.from([0]),
+  audio.subarray(20, 30),
+  block("StreamTitle='Two - Zwei – Deux, which is longer than sixteen bytes';"),
+  audio.subarray(30),
+]);
 
+describe('IcySplitter', () => {
+  const split = (metaint, data, size) => {
+    const audioParts = [];
+    const payloads = [];
+    const splitter = new IcySplitter(metaint, {
+      onAudio: (chunk) => audioParts.push(Buffer.from(chunk)),
+      onBlock: (payload) => payloads.push(payload.toString('utf8')),
+    });
+    for (let i = 0; i < data.length; i += size) splitter.push(data.subarray(i, i + size));
+    return { audio: Buffer.concat(audioParts), payloads };
+  };
+
+  // Length bytes and blocks fall on, before and across every chunk boundary.
+  it.each([1, 3, 10, 11, 64])('splits the same way in chunks of %i bytes', (size) => {
+    const { audio: got, payloads } = split(METAINT, body, size);
+    expect(got).toEqual(audio);
+    expect(payloads.map((p) => p.replace(/\0+$/, ''))).toEqual([
+      "StreamTitle='One';",
+      '',
+      "StreamTitle='Two - Zwei – Deux, which is longer than sixteen bytes';",
+    ]);
+  });
+
+  it('takes everything for audio without a metaint', () => {
+    expect(split(0, body, 7)).toEqual({ audio: body, payloads: [] });
+  });
+});
+
+describe('connectIcy', () => {
   let server;
   let url;
   beforeAll(async () => {
