@@ -2,6 +2,7 @@
 // the point: on one of our player frames the events go into the frame's page at the page
 // point (only a same-origin frame lets us in), anywhere else to the element of the app there.
 import type { PointerDispatcher, SyntheticPointerEvent } from './pointer_port';
+import { quietly } from './quietly';
 
 const frames = new Set<HTMLIFrameElement>();
 
@@ -55,7 +56,8 @@ export function dispatchTapEvents(
       }),
     ) || !down;
   if (withTouch && typeof realm.Touch === 'function' && typeof realm.TouchEvent === 'function') {
-    try {
+    // A browser that cannot build touches gets pointer and mouse events only.
+    quietly(() => {
       const touch = new realm.Touch({
         identifier: event.pointerId,
         target,
@@ -83,9 +85,7 @@ export function dispatchTapEvents(
         }),
       );
       if (!accepted) mouse = false;
-    } catch {
-      // a browser that cannot build touches gets pointer and mouse events only
-    }
+    });
   }
   if (!mouse) return;
   target.dispatchEvent(

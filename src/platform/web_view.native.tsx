@@ -18,6 +18,7 @@ import type {
 // eslint-disable-next-line no-restricted-imports -- removed with the web view's visibility prop
 import { useTabVisible } from '../utils/tab_visibility';
 import { registerPointerTarget } from './pointer';
+import { quietly } from './quietly';
 import { buildTouchScript } from './touch_script';
 import type {
   NavigationDecision,
@@ -289,7 +290,8 @@ export function WebViewHost({ controller, accessibilityLabel }: WebViewProps) {
         isHittable: () => visibleRef.current,
         measure: () => c.measure(),
         deliver: (event, pageX, pageY) => {
-          c.runJavaScript(buildTouchScript(event, pageX, pageY)).catch(() => undefined);
+          // A tap the page cannot take is dropped, as a touch on nothing would be.
+          quietly(c.runJavaScript(buildTouchScript(event, pageX, pageY)));
         },
       }),
     [c],
