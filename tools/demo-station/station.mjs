@@ -23,6 +23,7 @@ import { serveStatic } from './static.mjs';
 import { STANDIN_CSP, standInPage } from './standin.mjs';
 import { solidPng } from './png.mjs';
 import { proxyTo } from './proxy.mjs';
+import { connectionTracker } from './stream_connections.mjs';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const METAINT = 16000;
@@ -137,6 +138,9 @@ export async function startStation(options = {}) {
   } = options;
   let fault = checkFault(streamFault);
   let streamRequests = 0;
+  // While frozen, no open stream gets data and new ones get only the headers.
+  let frozen = false;
+  const connections = connectionTracker();
   const rotation = titles.length ? [...titles] : [''];
   const { frames } = await loadLoop();
 
@@ -219,7 +223,7 @@ export async function startStation(options = {}) {
 
   const feed = (listener) => {
     if (listener.res.destroyed) return listeners.delete(listener);
-    if (listener.offset >= produced) return;
+    if (listener.frozen || listener.offset >= produced) return;
     const from = firstIndexAtOrAfter(listener.offset);
     const audio = Buffer.concat(history.slice(from).map((h) => h.buf));
     const base = listener.offset;
@@ -306,10 +310,32 @@ export async function startStation(options = {}) {
     res.socket?.setNoDelay(true);
     const listener = { res, metadata, offset: startOffset, untilMeta: metaint, lastTitle: null };
     listeners.add(listener);
+    connections.track(res, 'audio', () => (listener.frozen = true));
     const drop = () => listeners.delete(listener);
     res.on('close', drop);
     res.on('error', drop);
     feed(listener);
+  };
+
+  const proxyStream = (req, res, raw) => {
+    const upstream = proxyTo(req, res, icecastUrl, raw, CORS_HEADERS);
+    connections.track(res, 'audio', () => upstream.hold());
+  };
+
+  // A stream connection that is kept open and sent nothing: no answer at all (`silent`), or the
+  // headers the healthy stream would send, and no audio (`headers`, `frozen`).
+  const holdStream = (req, res, state, raw) => {
+    if (state !== 'silent' && proxied) {
+      proxyTo(req, res, icecastUrl, raw, CORS_HEADERS, { headersOnly: true });
+    } else if (state !== 'silent') {
+      const metadata = String(req.headers['icy-metadata'] ?? '').trim() === '1';
+      res.removeHeader('Content-Length');
+      res.removeHeader('Transfer-Encoding');
+      res.writeHead(200, streamHeaders(metadata, produced));
+      if (req.method === 'HEAD') return res.end();
+      res.flushHeaders();
+    }
+    connections.track(res, state);
   };
 
   // --- titles from outside -----------------------------------------------------------------
@@ -419,8 +445,10 @@ export async function startStation(options = {}) {
     }
     if (pathname === '/stream') {
       streamRequests++;
+      const hold = fault ? STREAM_FAULTS[fault]?.hold : frozen && 'frozen';
+      if (hold) return holdStream(req, res, hold, raw);
       if (fault) return serveFault(req, res, fault);
-      if (proxied) return proxyTo(req, res, icecastUrl, raw, CORS_HEADERS);
+      if (proxied) return proxyStream(req, res, raw);
       return serveStream(req, res);
     }
     if (pathname === '/icecast' || pathname.startsWith('/icecast/')) {
@@ -472,6 +500,7 @@ export async function startStation(options = {}) {
       clearInterval(timer);
       for (const { res } of listeners) res.destroy();
       listeners.clear();
+      connections.destroyAll();
       server.close(() => resolve());
       server.closeAllConnections();
       for (const socket of sockets) socket.destroy();
@@ -493,13 +522,35 @@ export async function startStation(options = {}) {
     currentTitle: () => titleLog.at(-1)?.title,
     /** Bytes the station clock has produced so far (the live edge of the stream). */
     streamOffset: () => produced,
+    /** Open connections fed by the built-in stream, frozen ones included (0 when proxying). */
     listenerCount: () => listeners.size,
+    /**
+     * Every open /stream connection, built-in or proxied, oldest first:
+     * `{ id, state: 'audio' | 'silent' | 'headers' | 'frozen', bytes, openedAt }`, where
+     * `bytes` counts the body sent so far.
+     */
+    streamConnections: () => connections.list(),
     /** Requests for /stream so far, answered or not. */
     streamRequests: () => streamRequests,
     /** Makes /stream fail from the next request on (null: audio again); open streams go on. */
     setStreamFault: (next) => {
       fault = checkFault(next);
     },
+    /**
+     * The stream freezes mid-song: every open stream connection stops getting data and stays
+     * open, for good (until its listener gives up or the station closes). Until thawStream(),
+     * new connections get the stream's headers and no audio (a set stream fault goes first).
+     * Returns how many connections were frozen.
+     */
+    freezeStream: () => {
+      frozen = true;
+      return connections.freezeAll();
+    },
+    /** Ends the freeze for new connections; the ones frozen stay frozen. */
+    thawStream: () => {
+      frozen = false;
+    },
+    streamFrozen: () => frozen,
     pushTitle,
     close,
   };
@@ -519,6 +570,11 @@ export const STREAM_FAULTS = Object.freeze({
   },
   // Labelled as audio, but no MP3 in it.
   garbage: { status: 200, type: 'audio/mpeg', body: 'this is not an mp3 stream\n'.repeat(4000) },
+  // The connection is taken and never answered (a host that drops packets looks the same).
+  silent: { hold: 'silent' },
+  // The server is up and its source gone: the healthy stream's 200 and headers (Icecast's own
+  // when proxying), then no audio, with the connection left open.
+  headers: { hold: 'headers' },
 });
 
 function checkFault(fault) {
