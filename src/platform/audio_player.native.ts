@@ -1,5 +1,6 @@
 // Android audio player: react-native-track-player (Media3's ExoPlayer in a media service with
-// the media notification). The web twin is audio_player.web.ts.
+// the media notification). The web twin is audio_player.web.ts; both keep their state through
+// audio_player_base.ts.
 import TrackPlayer, {
   Event,
   type EventPayloadByEvent,
@@ -7,14 +8,12 @@ import TrackPlayer, {
   type PlaybackState,
   State,
 } from 'react-native-track-player';
-import { BehaviorStream, deepEqual } from './value_stream';
+import { AudioPlayerBase, clampVolume } from './audio_player_base';
 import type {
   AudioPlayer,
   IcyHeaders,
   IcyInfo,
-  IcyMetadata,
   MediaItem,
-  PlayerState,
   ProcessingState,
 } from './audio_player_port';
 import {
@@ -23,6 +22,7 @@ import {
   setRemoteControlTarget,
 } from './background_audio.native';
 import { cleanIcyText, icyMetadataOf } from './icy_title';
+import { quietly } from './quietly';
 
 export const LOAD_TIMEOUT_MS = 15_000;
 
@@ -41,21 +41,10 @@ const PROCESSING: Record<State, ProcessingState> = {
 type TimedMetadataEvent = EventPayloadByEvent[Event.MetadataTimedReceived];
 type CommonMetadataEvent = EventPayloadByEvent[Event.MetadataCommonReceived];
 
-interface PendingLoad {
-  resolve(): void;
-  reject(error: Error): void;
-}
-
-const clampVolume = (v: number, fallback: number) =>
-  Number.isNaN(v) ? fallback : Math.min(1, Math.max(0, v));
-
 const text = (v: unknown): string | undefined =>
   typeof v === 'string' ? cleanIcyText(v) : undefined;
 
-export class TrackPlayerAudioPlayer implements AudioPlayer {
-  private _playing = false;
-  private _processing: ProcessingState = 'idle';
-  private _volume = 1;
+export class TrackPlayerAudioPlayer extends AudioPlayerBase {
   private _headers: IcyHeaders = {};
   private _info: IcyInfo | null = null;
   // Counts loads and stops; a load that finds a newer one (or a stop) behind it gives up.
@@ -65,15 +54,9 @@ export class TrackPlayerAudioPlayer implements AudioPlayer {
   private _replacing = 0;
   // Until a load has put its item in place and started it if asked, play() leaves it to it.
   private _handingOver = false;
-  private _loading: Promise<void> | undefined;
-  private _pending: PendingLoad | undefined;
-  private readonly _state = new BehaviorStream<PlayerState>(
-    { playing: false, processingState: 'idle' },
-    deepEqual,
-  );
-  private readonly _icy = new BehaviorStream<IcyMetadata | null>(null, deepEqual);
 
   constructor() {
+    super();
     TrackPlayer.addEventListener(Event.PlaybackState, (e) => this._onPlaybackState(e));
     TrackPlayer.addEventListener(Event.PlaybackError, (e) => this._onLoadError(e));
     TrackPlayer.addEventListener(Event.PlaybackPlayWhenReadyChanged, ({ playWhenReady }) => {
@@ -84,36 +67,9 @@ export class TrackPlayerAudioPlayer implements AudioPlayer {
     setRemoteControlTarget(this);
   }
 
-  get playing(): boolean {
-    return this._playing;
-  }
-
-  get volume(): number {
-    return this._volume;
-  }
-
-  get playerStateStream(): BehaviorStream<PlayerState> {
-    return this._state;
-  }
-
-  get icyMetadataStream(): BehaviorStream<IcyMetadata | null> {
-    return this._icy;
-  }
-
-  setAudioSource(url: string, item: MediaItem): Promise<void> {
-    const loading = this._load(url, item);
-    this._loading = loading;
-    void loading
-      .catch(() => undefined)
-      .finally(() => {
-        if (this._loading === loading) this._loading = undefined;
-      });
-    return loading;
-  }
-
-  private async _load(url: string, item: MediaItem): Promise<void> {
+  protected async _load(url: string, item: MediaItem): Promise<void> {
     const generation = ++this._generation;
-    this._rejectPending(new Error('Replaced by a newer audio source'));
+    this._pending.settle(new Error('Replaced by a newer audio source'));
     this._headers = {};
     this._info = null;
     this._icy.add(null);
@@ -135,7 +91,7 @@ export class TrackPlayerAudioPlayer implements AudioPlayer {
     if (generation !== this._generation) throw new Error('Replaced before it finished loading');
 
     const loaded = this._awaitLoad(url, generation);
-    loaded.catch(() => undefined); // it may fail before it is awaited
+    quietly(loaded); // it may fail before it is awaited
     try {
       await TrackPlayer.load({
         url,
@@ -148,14 +104,14 @@ export class TrackPlayerAudioPlayer implements AudioPlayer {
       await TrackPlayer.setVolume(this._volume);
       // A play request made before or while loading starts the new stream once it can; one
       // made from here on goes to the library directly.
-      const start = this._playing && generation === this._generation;
+      const start = this.playing && generation === this._generation;
       if (generation === this._generation) this._handingOver = false;
       if (start) await TrackPlayer.play();
     } catch (e) {
       if (generation === this._generation) {
         this._handingOver = false;
         this._update({ playing: false, processingState: 'idle' });
-        this._rejectPending(e instanceof Error ? e : new Error(String(e)));
+        this._pending.settle(e instanceof Error ? e : new Error(String(e)));
       }
     }
     await loaded;
@@ -163,35 +119,24 @@ export class TrackPlayerAudioPlayer implements AudioPlayer {
 
   /** Settles when the loaded item is ready to play or has failed; times out after 15 s. */
   private _awaitLoad(url: string, generation: number): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        if (this._pending !== pending) return;
-        this._pending = undefined;
-        this._update({ playing: false, processingState: 'idle' });
-        void TrackPlayer.stop().catch(() => undefined);
-        reject(new Error(`Timed out loading ${url}: no audio within ${LOAD_TIMEOUT_MS / 1000} s`));
-      }, LOAD_TIMEOUT_MS);
-      const settle = (error?: Error) => {
-        clearTimeout(timer);
-        if (this._pending === pending) this._pending = undefined;
-        if (error) reject(error);
-        else resolve();
-      };
-      const pending: PendingLoad = {
-        resolve: () => settle(),
-        reject: (e) =>
-          settle(
-            generation === this._generation ? new Error(`Could not load ${url}: ${e.message}`) : e,
-          ),
-      };
-      this._pending = pending;
+    return this._pending.wait({
+      timeout: {
+        url,
+        ms: LOAD_TIMEOUT_MS,
+        onTimeout: () => {
+          this._update({ playing: false, processingState: 'idle' });
+          quietly(TrackPlayer.stop());
+        },
+      },
+      failure: (e) =>
+        generation === this._generation ? new Error(`Could not load ${url}: ${e.message}`) : e,
     });
   }
 
   async play(): Promise<void> {
     this._update({ playing: true });
     if (this._handingOver) {
-      await this._loading?.catch(() => undefined);
+      await this._loadSettled();
       return;
     }
     try {
@@ -212,7 +157,7 @@ export class TrackPlayerAudioPlayer implements AudioPlayer {
   async stop(): Promise<void> {
     this._generation++;
     this._handingOver = false;
-    this._rejectPending(new Error('Stopped before it finished loading'));
+    this._pending.settle(new Error('Stopped before it finished loading'));
     this._update({ playing: false, processingState: 'idle' });
     if (!isPlayerSetUp()) return;
     try {
@@ -226,18 +171,6 @@ export class TrackPlayerAudioPlayer implements AudioPlayer {
   async setVolume(volume: number): Promise<void> {
     this._volume = clampVolume(volume, this._volume);
     if (isPlayerSetUp()) await TrackPlayer.setVolume(this._volume);
-  }
-
-  private _rejectPending(error: Error): void {
-    const pending = this._pending;
-    this._pending = undefined;
-    pending?.reject(error);
-  }
-
-  private _update(change: Partial<PlayerState>): void {
-    this._playing = change.playing ?? this._playing;
-    this._processing = change.processingState ?? this._processing;
-    this._state.add({ playing: this._playing, processingState: this._processing });
   }
 
   private _onPlaybackState(e: PlaybackState): void {
@@ -256,14 +189,14 @@ export class TrackPlayerAudioPlayer implements AudioPlayer {
         this._update({ processingState });
     }
     if (e.state === State.Error) this._onLoadError(e.error);
-    else if (processingState === 'ready') this._pending?.resolve();
+    else if (processingState === 'ready') this._pending.settle();
   }
 
   private _onLoadError(e: Partial<PlaybackErrorEvent> | undefined): void {
-    if (this._replacing > 0 || !this._pending) return;
+    if (this._replacing > 0 || !this._pending.waiting) return;
     const message = e?.message || 'playback failed';
     this._update({ playing: false, processingState: 'idle' });
-    this._pending.reject(new Error(e?.code ? `${message} (${e.code})` : message));
+    this._pending.settle(new Error(e?.code ? `${message} (${e.code})` : message));
   }
 
   // The library hands over what ExoPlayer decoded: the block is already text (UTF-8, or

@@ -1,116 +1,16 @@
-// The Android twin against a hand-rolled react-native-track-player: it records calls and lets
-// a test emit the events the native service would (notification, player state, metadata).
+// The Android twin against a scripted react-native-track-player (test/fakes/fake_track_player.ts):
+// it records calls and lets a test emit the events the native service would.
+import type { TrackPlayerControl as Control } from '../../test/fakes/fake_track_player';
+import { BACKGROUND_AUDIO_SETTINGS as SETTINGS } from '../background_audio_settings';
 import type * as PlayerModule from './audio_player.native';
 import type { AudioPlayer, MediaItem } from './audio_player_port';
 import type * as BackgroundModule from './background_audio.native';
 import type { BackgroundAudioSettings } from './background_audio_port';
 
-jest.mock('react-native-track-player', () => mockTrackPlayerModule());
+jest.mock('react-native-track-player', () =>
+  require('../../test/fakes/fake_track_player').fakeTrackPlayer(),
+);
 
-type MockListener = (payload?: unknown) => void;
-
-function mockTrackPlayerModule() {
-  const listeners = new Map<string, Set<MockListener>>();
-  const control = {
-    calls: [] as unknown[][],
-    // What the native player reports after load(): a state payload, or nothing at all.
-    loadOutcome: { state: 'ready' } as unknown,
-    failures: {} as Record<string, unknown>,
-    emit(event: string, payload?: unknown) {
-      for (const l of [...(listeners.get(event) ?? [])]) l(payload);
-    },
-    services: [] as (() => () => Promise<void>)[],
-  };
-  const call =
-    (name: string, effect?: (...args: unknown[]) => void) =>
-    async (...args: unknown[]) => {
-      control.calls.push([name, ...args]);
-      const failure = control.failures[name];
-      if (failure) throw failure;
-      effect?.(...args);
-    };
-  const TrackPlayer = {
-    setupPlayer: call('setupPlayer'),
-    updateOptions: call('updateOptions'),
-    registerPlaybackService: (factory: () => () => Promise<void>) => {
-      control.calls.push(['registerPlaybackService']);
-      control.services.push(factory);
-    },
-    addEventListener: (event: string, l: MockListener) => {
-      if (!listeners.has(event)) listeners.set(event, new Set());
-      listeners.get(event)?.add(l);
-      return { remove: () => listeners.get(event)?.delete(l) };
-    },
-    // Like the native module: reset stops first, which the service reports.
-    reset: call('reset', () => {
-      control.emit('playback-state', { state: 'stopped' });
-      control.emit('playback-play-when-ready-changed', { playWhenReady: false });
-    }),
-    load: call('load', () => {
-      const outcome = control.loadOutcome;
-      if (outcome) queueMicrotask(() => control.emit('playback-state', outcome));
-    }),
-    play: call('play'),
-    pause: call('pause'),
-    stop: call('stop'),
-    setVolume: call('setVolume'),
-    seekBy: call('seekBy'),
-  };
-  return {
-    __esModule: true,
-    default: TrackPlayer,
-    control,
-    Event: {
-      PlaybackState: 'playback-state',
-      PlaybackError: 'playback-error',
-      PlaybackPlayWhenReadyChanged: 'playback-play-when-ready-changed',
-      RemotePlay: 'remote-play',
-      RemotePlayPause: 'remote-play-pause',
-      RemotePause: 'remote-pause',
-      RemoteStop: 'remote-stop',
-      RemoteJumpForward: 'remote-jump-forward',
-      RemoteJumpBackward: 'remote-jump-backward',
-      RemoteDuck: 'remote-duck',
-      MetadataTimedReceived: 'metadata-timed-received',
-      MetadataCommonReceived: 'metadata-common-received',
-    },
-    State: {
-      None: 'none',
-      Ready: 'ready',
-      Playing: 'playing',
-      Paused: 'paused',
-      Stopped: 'stopped',
-      Loading: 'loading',
-      Buffering: 'buffering',
-      Error: 'error',
-      Ended: 'ended',
-    },
-    Capability: { Play: 0, Pause: 3, Stop: 4 },
-    AppKilledPlaybackBehavior: { ContinuePlayback: 'continue-playback' },
-  };
-}
-
-interface Control {
-  calls: unknown[][];
-  loadOutcome: unknown;
-  failures: Record<string, unknown>;
-  emit(event: string, payload?: unknown): void;
-  services: (() => () => Promise<void>)[];
-}
-
-const SETTINGS: BackgroundAudioSettings = {
-  androidResumeOnClick: true,
-  androidNotificationChannelId: 'nl.korvalon.app.channel.audio',
-  androidNotificationChannelName: 'Korvalon',
-  androidNotificationIcon: 'mipmap/ic_launcher',
-  androidShowNotificationBadge: false,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: false,
-  androidStopForegroundOnPause: true,
-  fastForwardIntervalSeconds: 10,
-  rewindIntervalSeconds: 10,
-  preloadArtwork: false,
-};
 const ITEM: MediaItem = {
   id: 'kvl_stream',
   title: 'Korvalon',

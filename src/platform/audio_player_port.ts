@@ -1,6 +1,7 @@
 // The audio player port: the app's one streaming player with background playback.
 // Android: audio_player.native.ts (react-native-track-player); web: audio_player.web.ts
-// (icecast-metadata-player + Media Session); tests: test/fakes/fake_audio_player.ts.
+// (icecast-metadata-player + Media Session); tests: test/fakes/fake_audio_player.ts. All three
+// keep their state, streams and pending load through audio_player_base.ts.
 import type { ValueStream } from './value_stream';
 
 /** What the media notification and the lock screen show for the stream. */

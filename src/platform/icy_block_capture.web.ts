@@ -2,7 +2,13 @@
 // cut at the first "';": a title such as "Rock';n'roll; nu" loses its end before the player
 // sees it, and what is lost cannot be rebuilt. The split is a static method that the library
 // looks up for every block, so wrapping it lets the block's own text travel along, unseen by
-// the library, on the object it returns. Used by audio_player.web.ts.
+// the library, on the object it returns. The library decodes blocks as UTF-8 only; asked for
+// x-user-defined instead, it keeps every byte, and icy_title.ts decodes them. Used by
+// audio_player.web.ts.
+import type { IcyMetadata as LibraryIcyMetadata } from 'icecast-metadata-player';
+import type { IcyInfo } from './audio_player_port';
+import { icyInfoFromBytes, parseIcyBlock, userDefinedBytes } from './icy_title';
+
 type LibraryParser = { parseIcyMetadata(text: string): Record<string, string> };
 
 // A file of the library without types of its own.
@@ -25,7 +31,32 @@ export function captureIcyBlocks(): void {
 }
 
 /** The text of the block that the library split into `metadata`, if it was captured. */
-export function capturedBlock(metadata: object): string | undefined {
+function capturedBlock(metadata: object): string | undefined {
   const text = (metadata as { [BLOCK]?: unknown })[BLOCK];
   return typeof text === 'string' ? text : undefined;
+}
+
+/** The charset to ask the library for: x-user-defined where the browser knows it. */
+export function icyCharset(): string | undefined {
+  try {
+    new TextDecoder('x-user-defined');
+    return 'x-user-defined';
+  } catch {
+    return undefined; // The library's UTF-8 then; Latin-1 titles lose their accents.
+  }
+}
+
+/** The block as the server sent it, from the library's key/value split of it. */
+function rejoinedBlock(metadata: LibraryIcyMetadata): string {
+  return Object.entries(metadata)
+    .filter((e): e is [string, string] => typeof e[1] === 'string')
+    .map(([key, value]) => `${key}='${value}';`)
+    .join('');
+}
+
+/** The title and URL of a block the library handed over. */
+export function icyInfoOfBlock(metadata: LibraryIcyMetadata): IcyInfo {
+  const block = capturedBlock(metadata) ?? rejoinedBlock(metadata);
+  const bytes = userDefinedBytes(block);
+  return bytes ? icyInfoFromBytes(bytes) : parseIcyBlock(block);
 }

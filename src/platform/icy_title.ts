@@ -26,6 +26,21 @@ export function decodeIcyBytes(bytes: Uint8Array): string {
   }
 }
 
+/**
+ * Bytes back from text decoded as x-user-defined (which maps 0x80–0xFF to U+F780–U+F7FF);
+ * undefined when the text is not x-user-defined.
+ */
+export function userDefinedBytes(text: string): Uint8Array | undefined {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes[i] = c;
+    else if (c >= 0xf780 && c <= 0xf7ff) bytes[i] = c - 0xf700;
+    else return undefined;
+  }
+  return bytes;
+}
+
 // C0 controls, DEL and C1 controls; line breaks and tabs become a space so words stay apart.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
