@@ -61,7 +61,9 @@ export default tseslint.config(
   },
   {
     // One step up from a port is the app (src/); two steps up leaves it (test/fakes).
+    // A port's tests may check it against the app's own settings.
     files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
