@@ -5,6 +5,7 @@ import TrackPlayer, {
   AppKilledPlaybackBehavior,
   Capability,
   Event,
+  type PlayerOptions,
   type UpdateOptions,
 } from 'react-native-track-player';
 import type { BackgroundAudioSettings, ConfigureBackgroundAudio } from './background_audio_port';
@@ -74,6 +75,17 @@ export function notificationOptions(settings: BackgroundAudioSettings): UpdateOp
   };
 }
 
+// The library's wake modes (its setWakeMode): 0 none, 1 the CPU only, 2 the CPU and Wi-Fi.
+// The typed options lack the key, which MusicService reads as "androidWakeMode"; an install
+// step (tools/patch-track-player.mjs) lets it read the number JS sends.
+const WAKE_MODE_NETWORK = 2;
+
+/** The library player's set-up options. */
+export const PLAYER_OPTIONS: PlayerOptions & { androidWakeMode: number } = {
+  // A network stream: with the screen off, the CPU and Wi-Fi stay awake while it plays.
+  androidWakeMode: WAKE_MODE_NETWORK,
+};
+
 let settings: BackgroundAudioSettings | undefined;
 let serviceRegistered = false;
 let setup: Promise<void> | undefined;
@@ -140,7 +152,7 @@ function isAlreadyInitialized(e: unknown): boolean {
 }
 
 /**
- * Sets the one library player up, once: default options, then the notification options.
+ * Sets the one library player up, once: PLAYER_OPTIONS, then the notification options.
  * A JS context re-created over a running service finds the player set up already; that counts
  * as done. A failed set-up is tried again on the next call.
  */
@@ -153,7 +165,7 @@ export function ensurePlayerSetUp(): Promise<void> {
   }
   setup ??= (async () => {
     try {
-      await TrackPlayer.setupPlayer();
+      await TrackPlayer.setupPlayer(PLAYER_OPTIONS);
     } catch (e) {
       if (!isAlreadyInitialized(e)) throw e;
     }
