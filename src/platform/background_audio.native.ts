@@ -42,9 +42,11 @@ const STOP_FOREGROUND_GRACE_SECONDS = 5;
 export function notificationOptions(settings: BackgroundAudioSettings): UpdateOptions {
   // Settings react-native-track-player 5.0.0-alpha0 cannot express on Android; the library
   // (through Media3's default notification) decides instead:
-  // - androidNotificationChannelId / androidNotificationChannelName /
-  //   androidNotificationChannelDescription: the library posts to its own fixed channel.
-  // - androidNotificationIcon: Media3's default small icon; there is no icon option.
+  // - androidNotificationChannelId / androidNotificationChannelDescription: Media3 posts to its
+  //   own channel ("default_channel_id"), without a description.
+  // - androidNotificationChannelName / androidNotificationIcon: no options; they are the app
+  //   resources default_notification_channel_name and media3_notification_small_icon, which
+  //   plugins/with-korvalon-android.js sets at prebuild.
   // - notificationColor: passed as `color`, but the Android service never reads it.
   // - androidShowNotificationBadge: no option; the channel's default applies.
   // - androidNotificationOngoing: Media3 makes the notification ongoing while the service is in
