@@ -12,7 +12,12 @@ const config: ExpoConfig = {
   backgroundColor: '#000000',
   android: {
     package: 'nl.korvalon.app',
-    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#000000' },
+    // The foreground keeps the badge inside the safe zone; the monochrome layer serves themed icons.
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon-foreground.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: '#000000',
+    },
     // Expo's template asks for these for development tools; the app itself needs none of them.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
@@ -33,7 +38,10 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { backgroundColor: '#000000', image: './assets/icon.png', imageWidth: 200 },
     ],
-    ['@react-native-tvos/config-tv', { isTV: true, removeFlipperOnAndroid: true }],
+    [
+      '@react-native-tvos/config-tv',
+      { isTV: true, removeFlipperOnAndroid: true, androidTVBanner: './assets/tv-banner.png' },
+    ],
     './plugins/with-korvalon-android',
   ],
 };

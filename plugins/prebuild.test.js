@@ -1,13 +1,32 @@
-// Generates the Android project into a temporary folder and checks what our config asks of it.
-const { execFileSync } = require('node:child_process');
+// Generates the Android project into a temporary folder, the way `npm run prebuild:android`
+// does, and checks what our config asks of it.
+const { execFileSync, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const { readPng } = require('./png');
 
 const root = path.resolve(__dirname, '..');
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 let dir;
+let android;
+let res;
+let prebuildOutput;
 let manifest;
 let mainApplication;
+
+// The prebuild command of package.json, split into its arguments.
+function prebuildArgs() {
+  const script = require('../package.json').scripts['prebuild:android'];
+  const [command, ...args] = script.split(/\s+/);
+  if (command !== 'expo') throw new Error(`unexpected prebuild script: ${script}`);
+  return args;
+}
+
+function templateArg() {
+  const args = prebuildArgs();
+  return args[args.indexOf('--template') + 1];
+}
 
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalon-prebuild-'));
@@ -17,12 +36,18 @@ beforeAll(() => {
   fs.cpSync(path.join(root, 'plugins'), path.join(dir, 'plugins'), { recursive: true });
   fs.cpSync(path.join(root, 'assets'), path.join(dir, 'assets'), { recursive: true });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
+  fs.mkdirSync(path.join(dir, path.dirname(templateArg())), { recursive: true });
+  fs.copyFileSync(path.join(root, templateArg()), path.join(dir, templateArg()));
+  const run = spawnSync('npx', ['expo', ...prebuildArgs(), '--no-install'], {
     cwd: dir,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: 'pipe',
+    encoding: 'utf8',
   });
-  const main = path.join(dir, 'android', 'app', 'src', 'main');
+  prebuildOutput = `${run.stdout}${run.stderr}`;
+  if (run.status !== 0) throw new Error(`expo prebuild failed:\n${prebuildOutput}`);
+  android = path.join(dir, 'android');
+  const main = path.join(android, 'app', 'src', 'main');
+  res = path.join(main, 'res');
   manifest = fs.readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
   mainApplication = fs.readFileSync(
     path.join(main, 'java', 'nl', 'korvalon', 'app', 'MainApplication.kt'),
@@ -64,6 +89,158 @@ describe('Android project', () => {
     expect(mainApplication).toContain('import com.facebook.react.config.ReactFeatureFlags');
     expect(flag).toBeGreaterThan(mainApplication.indexOf('super.onCreate()'));
     expect(flag).toBeLessThan(mainApplication.indexOf('loadReactNative(this)'));
+  });
+});
+
+describe('the project template', () => {
+  const packageOf = (name, from) =>
+    JSON.parse(
+      fs.readFileSync(require.resolve(`${name}/package.json`, { paths: [from ?? dir] }), 'utf8'),
+    );
+  const minor = (version) => version.split('.').slice(0, 2).join('.');
+
+  it('is the bare template of our Expo SDK, made for our React Native', () => {
+    const template = JSON.parse(
+      execFileSync('tar', ['-xzOf', path.join(root, templateArg()), 'package/package.json'], {
+        encoding: 'utf8',
+      }),
+    );
+    const expo = packageOf('expo');
+    const reactNative = packageOf('react-native');
+    expect(template.name).toBe('expo-template-bare-minimum');
+    expect(template.version.split('.')[0]).toBe(expo.version.split('.')[0]);
+    expect(minor(template.dependencies['react-native'])).toBe(minor(reactNative.version));
+    // Prebuild names every dependency the template expects in another version.
+    expect(prebuildOutput).not.toMatch(/instead of recommended expo@/);
+  });
+
+  it('builds with the Gradle of the React Native Gradle plugin it loads', () => {
+    const wrapper = fs.readFileSync(
+      path.join(android, 'gradle', 'wrapper', 'gradle-wrapper.properties'),
+      'utf8',
+    );
+    // settings.gradle finds the plugin through node, from react-native's folder.
+    const settings = fs.readFileSync(path.join(android, 'settings.gradle'), 'utf8');
+    const lookup = settings.match(/"--print", "([^"]*@react-native\/gradle-plugin[^"]*)"/);
+    expect(lookup).not.toBeNull();
+    const pluginJson = execFileSync('node', ['--print', lookup[1]], {
+      cwd: android,
+      encoding: 'utf8',
+    }).trim();
+    const pluginWrapper = fs.readFileSync(
+      path.join(path.dirname(pluginJson), 'gradle', 'wrapper', 'gradle-wrapper.properties'),
+      'utf8',
+    );
+    const gradle = (text) => text.match(/gradle-([\d.]+)-(?:bin|all)\.zip/)?.[1];
+    expect(gradle(wrapper)).toBeDefined();
+    expect(gradle(wrapper)).toBe(gradle(pluginWrapper));
+    expect(minor(JSON.parse(fs.readFileSync(pluginJson, 'utf8')).version)).toBe(
+      minor(packageOf('react-native').version),
+    );
+  });
+
+  it('takes React Native from the project, the TV fork of 0.85', () => {
+    const build = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+    const lookup = build.match(/reactNativeDir = .*?"--print", "([^"]+)"/);
+    expect(lookup).not.toBeNull();
+    const reactNativeJson = execFileSync('node', ['--print', lookup[1]], {
+      cwd: android,
+      encoding: 'utf8',
+    }).trim();
+    const { name, version } = JSON.parse(fs.readFileSync(reactNativeJson, 'utf8'));
+    expect(name).toBe('react-native-tvos');
+    expect(minor(version)).toBe('0.85');
+  });
+});
+
+describe('launcher pictures', () => {
+  const png = (file) => readPng(fs.readFileSync(file));
+
+  it('gives the TV launcher our 320 × 180 banner', () => {
+    expect(manifest).toMatch(/<application [^>]*android:banner="@drawable\/tv_banner"/);
+    const banner = fs.readFileSync(path.join(root, 'assets', 'tv-banner.png'));
+    for (const folder of ['drawable', 'drawable-xhdpi']) {
+      const file = path.join(res, folder, 'tv_banner.png');
+      expect(fs.readFileSync(file).equals(banner)).toBe(true);
+    }
+    expect(png(path.join(res, 'drawable', 'tv_banner.png'))).toMatchObject({
+      width: 320,
+      height: 180,
+    });
+  });
+
+  it('gives the adaptive icon a background, a foreground and a monochrome layer', () => {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const xml = fs.readFileSync(path.join(res, 'mipmap-anydpi-v26', `${name}.xml`), 'utf8');
+      expect(xml).toContain('<background android:drawable="@color/iconBackground"/>');
+      expect(xml).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      expect(xml).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    }
+    for (const density of Object.keys(DENSITIES)) {
+      for (const layer of ['ic_launcher_foreground', 'ic_launcher_monochrome']) {
+        expect(fs.existsSync(path.join(res, `mipmap-${density}`, `${layer}.webp`))).toBe(true);
+      }
+    }
+  });
+
+  // The launcher may cut away everything outside a 66 dp circle of the 108 dp layers.
+  it.each(['adaptive-icon-foreground.png', 'adaptive-icon-monochrome.png'])(
+    'keeps %s inside the safe zone, with transparency around it',
+    (file) => {
+      const { width, height, rgba } = png(path.join(root, 'assets', file));
+      expect([width, height]).toEqual([1024, 1024]);
+      const safe = (width * 33) / 108;
+      let outside = 0;
+      let visible = 0;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          // Alpha below 32 is the last of the glow, which may fade out past the edge.
+          if (rgba[(y * width + x) * 4 + 3] < 32) continue;
+          visible++;
+          if (Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2) > safe) outside++;
+        }
+      }
+      expect(outside).toBe(0);
+      // The badge fills most of the zone: a blank or shrunken layer is a fault too.
+      expect(visible).toBeGreaterThan(0.1 * Math.PI * safe * safe);
+    },
+  );
+});
+
+describe('media notification', () => {
+  const { MEDIA3_LOCALES } = require('./with-korvalon-android');
+  const channelName = /<string name="default_notification_channel_name">Korvalon<\/string>/;
+
+  it('names the notification channel Korvalon in every language Media3 translates', () => {
+    expect(fs.readFileSync(path.join(res, 'values', 'strings.xml'), 'utf8')).toMatch(channelName);
+    expect(MEDIA3_LOCALES).toContain('nl');
+    for (const locale of MEDIA3_LOCALES) {
+      const file = path.join(res, `values-${locale}`, 'korvalon_notification.xml');
+      expect(fs.readFileSync(file, 'utf8')).toMatch(channelName);
+    }
+  });
+
+  it("replaces Media3's small icon with the white mast, at every density", () => {
+    expect(
+      fs.readFileSync(path.join(res, 'values', 'korvalon_notification.xml'), 'utf8'),
+    ).toContain(
+      '<drawable name="media3_notification_small_icon">@drawable/ic_stat_korvalon</drawable>',
+    );
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const { width, height, rgba } = readPng(
+        fs.readFileSync(path.join(res, `drawable-${density}`, 'ic_stat_korvalon.png')),
+      );
+      expect([width, height]).toEqual([24 * scale, 24 * scale]);
+      // Android draws a small icon from its alpha alone: white on transparency, nothing else.
+      let drawn = 0;
+      for (let i = 0; i < rgba.length; i += 4) {
+        if (rgba[i + 3] < 128) continue;
+        drawn++;
+        expect(Math.min(rgba[i], rgba[i + 1], rgba[i + 2])).toBeGreaterThan(240);
+      }
+      expect(drawn).toBeGreaterThan(0.1 * width * height);
+      expect(rgba[3]).toBe(0);
+    }
   });
 });
 

@@ -1,7 +1,18 @@
-// Android hardening and TV input for the Korvalon app:
+// Android hardening, TV input and the media notification for the Korvalon app:
 // - key-down events from the remote (react-native-tvos sends key-up only unless this flag is set),
-// - no cleartext (plain HTTP) traffic from the app.
-const { withAndroidManifest, withMainApplication } = require('expo/config-plugins');
+// - no cleartext (plain HTTP) traffic from the app,
+// - the media notification's channel name and small icon. react-native-track-player leaves the
+//   notification to Media3's DefaultMediaNotificationProvider, which takes both from resources
+//   an app may override: the string default_notification_channel_name and the drawable
+//   media3_notification_small_icon.
+const fs = require('node:fs');
+const path = require('node:path');
+const {
+  withAndroidManifest,
+  withDangerousMod,
+  withMainApplication,
+  withStringsXml,
+} = require('expo/config-plugins');
 
 const FLAG_IMPORT = 'import com.facebook.react.config.ReactFeatureFlags';
 const FLAG_LINE = 'ReactFeatureFlags.enableKeyDownEvents = true';
@@ -26,7 +37,78 @@ function disableCleartext(manifest) {
   return manifest;
 }
 
+const CHANNEL_NAME = 'Korvalon';
+const SMALL_ICON = 'ic_stat_korvalon';
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+// Media3's session library translates the channel name ("Wordt nu afgespeeld" in values-nl),
+// and a library's translation wins over the app's default string on a device in that language;
+// so the name is set in each language the library ships.
+const MEDIA3_LOCALES = (
+  'af am ar as az b+sr+Latn be bg bn bs ca cs da de el en-rAU en-rGB es es-rUS et eu fa ' +
+  'fi fr fr-rCA gl gu hi hr hu hy in is it iw ja ka kk km kn ko ky lo lt lv mk ml mn mr ' +
+  'ms my nb ne nl or pa pl pt pt-rPT ro ru si sk sl sq sr sv sw ta te th tl tr uk ur uz ' +
+  'vi zh-rCN zh-rHK zh-rTW zu'
+).split(' ');
+
+function channelNameXml() {
+  return `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+  <string name="default_notification_channel_name">${CHANNEL_NAME}</string>
+</resources>
+`;
+}
+
+function smallIconXml() {
+  return `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+  <drawable name="media3_notification_small_icon">@drawable/${SMALL_ICON}</drawable>
+</resources>
+`;
+}
+
+function setChannelName(strings) {
+  const list = (strings.resources.string ??= []);
+  const name = 'default_notification_channel_name';
+  const entry = { $: { name }, _: CHANNEL_NAME };
+  const at = list.findIndex((s) => s.$?.name === name);
+  if (at === -1) list.push(entry);
+  else list[at] = entry;
+  return strings;
+}
+
+/** Writes the notification resources into `res` (an Android project's app/src/main/res). */
+function writeNotificationResources(res, assets) {
+  for (const locale of MEDIA3_LOCALES) {
+    const dir = path.join(res, `values-${locale}`);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'korvalon_notification.xml'), channelNameXml());
+  }
+  for (const density of DENSITIES) {
+    const icon = path.join(assets, 'notification-icon', `${density}.png`);
+    if (!fs.existsSync(icon)) {
+      throw new Error(`with-korvalon-android: ${icon} is missing; run node tools/render-icon.mjs`);
+    }
+    const dir = path.join(res, `drawable-${density}`);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.copyFileSync(icon, path.join(dir, `${SMALL_ICON}.png`));
+  }
+  fs.writeFileSync(path.join(res, 'values', 'korvalon_notification.xml'), smallIconXml());
+}
+
 module.exports = function withKorvalonAndroid(config) {
+  config = withStringsXml(config, (c) => {
+    c.modResults = setChannelName(c.modResults);
+    return c;
+  });
+  config = withDangerousMod(config, [
+    'android',
+    (c) => {
+      const res = path.join(c.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res');
+      writeNotificationResources(res, path.join(c.modRequest.projectRoot, 'assets'));
+      return c;
+    },
+  ]);
   config = withMainApplication(config, (c) => {
     if (c.modResults.language !== 'kt') {
       throw new Error('with-korvalon-android: expected a Kotlin MainApplication');
@@ -40,3 +122,4 @@ module.exports = function withKorvalonAndroid(config) {
   });
 };
 module.exports.addKeyDownFlag = addKeyDownFlag;
+module.exports.MEDIA3_LOCALES = MEDIA3_LOCALES;

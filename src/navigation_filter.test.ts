@@ -1,6 +1,28 @@
+import { readFileSync } from 'node:fs';
 import { URL as NodeURL } from 'node:url';
+import path from 'node:path';
 import { URL as MinimumURL } from 'whatwg-url-minimum';
 import { isAllowedNavigation } from './navigation_filter';
+
+// The parser the Android bundle carries: Expo's URL polyfill (expo/src/winter/url.ts) imports
+// whatwg-url-minimum from Expo's own folder, and Metro takes that copy's ES module. It has no
+// imports and one export statement, so it runs here as the very file that ships.
+const expoDir = path.dirname(require.resolve('expo/package.json'));
+const shippedPackage = path.dirname(
+  require.resolve('whatwg-url-minimum/package.json', { paths: [expoDir] }),
+);
+const shippedVersion = (
+  JSON.parse(readFileSync(path.join(shippedPackage, 'package.json'), 'utf8')) as {
+    version: string;
+  }
+).version;
+const ShippedURL = (() => {
+  const source = readFileSync(path.join(shippedPackage, 'dist/whatwg-url-minimum.mjs'), 'utf8');
+  const exporting = /^export \{ URL, URLSearchParams \};$/m;
+  if (!exporting.test(source)) throw new Error('whatwg-url-minimum changed its module shape');
+  return (new Function(source.replace(exporting, 'return { URL };')) as () => { URL: typeof URL })()
+    .URL;
+})();
 
 const PLAYER = 'https://player.twitch.tv';
 
@@ -9,7 +31,19 @@ const allowed: string[] = [
   'https://player.twitch.tv',
   'https://player.twitch.tv/some/path#frag',
   'https://PLAYER.twitch.tv/',
+  'HTTPS://player.twitch.tv/',
   'https://player.twitch.tv:443/',
+  'https://player.twitch.tv:0443/',
+  'https://player.twitch.tv:/',
+  // Spellings every parser (and the web view) reads as the player host.
+  'https://player.twitch\t.tv/',
+  '\n https://player.twitch.tv/ ',
+  'https://player%2Etwitch.tv/',
+  'https://%70layer.twitch.tv/',
+  'https://player\u3002twitch\u3002tv/',
+  'https://player.twitch.tv\\@evil.example/',
+  'https://player.twitch.tv#@evil.example/',
+  'https:player.twitch.tv',
 ];
 
 const prevented: [string, string][] = [
@@ -33,15 +67,50 @@ const prevented: [string, string][] = [
   ['host only', 'player.twitch.tv'],
   ['garbage', 'https://[not a host/'],
   ['empty', ''],
+  ['tab hiding a user name', 'https://player.twitch.tv\t@evil.example/'],
+  ['CR and LF joining hosts', 'https://evil.example\r\n.player.twitch.tv/'],
+  ['encoded NUL', 'https://player.twitch.tv%00/'],
+  ['encoded space', 'https://player.twitch.tv%20/'],
+  ['fullwidth dot into another host', 'https://player.twitch.tv\u3002evil.example/'],
+  ['backslash after another host', 'https://evil.example\\@player.twitch.tv/'],
+  ['fragment after another host', 'https://evil.example#@player.twitch.tv'],
+  ['Cyrillic a', 'https://pl\u0430yer.twitch.tv/'],
+  ['punycode of a Cyrillic a', 'https://xn--plyer-5ve.twitch.tv/'],
+  ['numeric IPv4', 'https://2130706433/'],
+  ['hex IPv4', 'https://0x7f.1/'],
+  ['IPv6', 'https://[::1]/'],
+  ['port out of range', 'https://player.twitch.tv:65536/'],
+  ['secure web socket', 'wss://player.twitch.tv/'],
+  ['blob', 'blob:https://player.twitch.tv/0f1e'],
+  ['view-source', 'view-source:https://player.twitch.tv/'],
 ];
 
-// The app runs on the global URL: Node's here, whatwg-url-minimum on Android (Expo installs
-// it), the browser's on web. The same table must hold for each.
+// The player host written with characters that IDNA maps to it: a parser with IDNA reads the
+// player host, as the web view does; one without it (Expo's) reads another host and refuses,
+// which loses nothing a player page needs.
+const mappedByIdna: [string, string][] = [
+  ['fullwidth letters', 'https://\uff30\uff2c\uff21\uff39\uff25\uff32.twitch.tv/'],
+  ['soft hyphen', 'https://player.twitch.tv\u00ad/'],
+];
+
+// A player setting on a numeric address: the same host in other spellings.
+const local = 'http://127.0.0.1:18080/tv-player';
+const localIpv6 = 'http://[::1]:18080/tv-player';
+const sameAddress: [string, string][] = [
+  ['decimal IPv4', 'http://2130706433:18080/x'],
+  ['hex and short IPv4', 'http://0x7f.1:18080/x'],
+  ['octal IPv4', 'http://0177.0.0.1:18080/x'],
+];
+
+// The app runs on the global URL: Expo's whatwg-url-minimum on Android, the browser's on web.
+// The same table must hold for each parser, above all for the one the Android bundle ships.
+// (jest-expo installs Expo's URL polyfill as the test runtime's global, hence no IDNA there.)
 describe.each([
-  ['test runtime', globalThis.URL],
-  ['Node', NodeURL],
-  ['whatwg-url-minimum', MinimumURL],
-])('isAllowedNavigation with the %s URL parser', (_name, Parser) => {
+  ['test runtime', globalThis.URL, false],
+  ['Node', NodeURL, true],
+  ['project whatwg-url-minimum', MinimumURL, true],
+  [`Android bundle whatwg-url-minimum ${shippedVersion}`, ShippedURL, false],
+])('isAllowedNavigation with the %s URL parser', (_name, Parser, idna) => {
   const original = globalThis.URL;
   beforeAll(() => {
     globalThis.URL = Parser as unknown as typeof URL;
@@ -58,8 +127,21 @@ describe.each([
     expect(isAllowedNavigation(url, PLAYER)).toBe(false);
   });
 
+  it.each(mappedByIdna)('reads %s as the player host only with IDNA: %s', (_why, url) => {
+    expect(isAllowedNavigation(url, PLAYER)).toBe(idna);
+  });
+
+  it.each(sameAddress)('allows the %s spelling of a numeric player address', (_why, url) => {
+    expect(isAllowedNavigation(url, local)).toBe(true);
+  });
+
+  it('compares IPv6 player addresses in their normal form', () => {
+    expect(isAllowedNavigation('http://[0:0::1]:18080/x', localIpv6)).toBe(true);
+    expect(isAllowedNavigation('http://[::ffff:127.0.0.1]:18080/x', localIpv6)).toBe(false);
+    expect(isAllowedNavigation('http://[::1]:18080/x', local)).toBe(false);
+  });
+
   it('compares the port and scheme of the player setting', () => {
-    const local = 'http://127.0.0.1:18080/tv-player';
     expect(isAllowedNavigation('http://127.0.0.1:18080/tv-player/?channel=x', local)).toBe(true);
     expect(isAllowedNavigation('http://127.0.0.1:18080/elsewhere', local)).toBe(true);
     expect(isAllowedNavigation('http://127.0.0.1:18081/tv-player/', local)).toBe(false);

@@ -371,12 +371,15 @@ describe('volume', () => {
 });
 
 describe('set-up', () => {
-  it('sets the library player up once, with its default options, after the settings', async () => {
+  it('sets the library player up once, with its set-up options, after the settings', async () => {
     const player = await loadedPlayer();
     await player.play();
     await player.pause();
     createAudioPlayer();
-    expect(callsOf('setupPlayer')).toEqual([['setupPlayer']]);
+    const { PLAYER_OPTIONS } = jest.requireActual<typeof BackgroundModule>(
+      './background_audio.native',
+    );
+    expect(callsOf('setupPlayer')).toEqual([['setupPlayer', PLAYER_OPTIONS]]);
     expect(names().indexOf('updateOptions')).toBeGreaterThan(names().indexOf('setupPlayer'));
     expect(callsOf('registerPlaybackService')).toHaveLength(1);
   });

@@ -5,6 +5,7 @@ import TrackPlayer, {
   AppKilledPlaybackBehavior,
   Capability,
   Event,
+  type PlayerOptions,
   type UpdateOptions,
 } from 'react-native-track-player';
 import type { BackgroundAudioSettings, ConfigureBackgroundAudio } from './background_audio_port';
@@ -41,9 +42,11 @@ const STOP_FOREGROUND_GRACE_SECONDS = 5;
 export function notificationOptions(settings: BackgroundAudioSettings): UpdateOptions {
   // Settings react-native-track-player 5.0.0-alpha0 cannot express on Android; the library
   // (through Media3's default notification) decides instead:
-  // - androidNotificationChannelId / androidNotificationChannelName /
-  //   androidNotificationChannelDescription: the library posts to its own fixed channel.
-  // - androidNotificationIcon: Media3's default small icon; there is no icon option.
+  // - androidNotificationChannelId / androidNotificationChannelDescription: Media3 posts to its
+  //   own channel ("default_channel_id"), without a description.
+  // - androidNotificationChannelName / androidNotificationIcon: no options; they are the app
+  //   resources default_notification_channel_name and media3_notification_small_icon, which
+  //   plugins/with-korvalon-android.js sets at prebuild.
   // - notificationColor: passed as `color`, but the Android service never reads it.
   // - androidShowNotificationBadge: no option; the channel's default applies.
   // - androidNotificationOngoing: Media3 makes the notification ongoing while the service is in
@@ -73,6 +76,17 @@ export function notificationOptions(settings: BackgroundAudioSettings): UpdateOp
     },
   };
 }
+
+// The library's wake modes (its setWakeMode): 0 none, 1 the CPU only, 2 the CPU and Wi-Fi.
+// The typed options lack the key, which MusicService reads as "androidWakeMode"; an install
+// step (tools/patch-track-player.mjs) lets it read the number JS sends.
+const WAKE_MODE_NETWORK = 2;
+
+/** The library player's set-up options. */
+export const PLAYER_OPTIONS: PlayerOptions & { androidWakeMode: number } = {
+  // A network stream: with the screen off, the CPU and Wi-Fi stay awake while it plays.
+  androidWakeMode: WAKE_MODE_NETWORK,
+};
 
 let settings: BackgroundAudioSettings | undefined;
 let serviceRegistered = false;
@@ -140,7 +154,7 @@ function isAlreadyInitialized(e: unknown): boolean {
 }
 
 /**
- * Sets the one library player up, once: default options, then the notification options.
+ * Sets the one library player up, once: PLAYER_OPTIONS, then the notification options.
  * A JS context re-created over a running service finds the player set up already; that counts
  * as done. A failed set-up is tried again on the next call.
  */
@@ -153,7 +167,7 @@ export function ensurePlayerSetUp(): Promise<void> {
   }
   setup ??= (async () => {
     try {
-      await TrackPlayer.setupPlayer();
+      await TrackPlayer.setupPlayer(PLAYER_OPTIONS);
     } catch (e) {
       if (!isAlreadyInitialized(e)) throw e;
     }
