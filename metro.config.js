@@ -1,7 +1,22 @@
-// Metro: Expo's defaults, with requires inlined, less one package file the app never draws from.
+// Metro: Expo's defaults, with requires inlined, less one package file the app never draws from,
+// and a cache that knows the build's settings.
+const crypto = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// A production build inlines each EXPO_PUBLIC_* value into the modules that read it, but Metro
+// keys its transform cache on file contents only: a build with other settings would reuse the
+// old modules, addresses and all. The values join the cache key, so each set of settings gets
+// its own entries (the Expo CLI has loaded any .env files by the time this runs).
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+config.cacheVersion = [
+  config.cacheVersion,
+  crypto.createHash('sha256').update(JSON.stringify(publicEnv)).digest('hex').slice(0, 16),
+].join('+');
 
 // Inline requires: a module runs when its first export is used instead of when the bundle
 // starts, so start-up skips what the first screen never touches (React Native's own advice,

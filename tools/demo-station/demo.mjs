@@ -2,45 +2,59 @@
 // `npm run demo`: builds the web app against this machine's demo station and serves both from
 // one origin, offline. PORT (default 8080), TITLE_INTERVAL_MS, DEMO_ADMIN_PASSWORD and
 // ICECAST_URL tune it; DEMO_SKIP_BUILD=1 serves the existing dist/ as it is.
-import { spawn } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
+import { exportWeb } from '../web-export.mjs';
 import { REPO_ROOT, startStation } from './station.mjs';
 
 const port = Number(process.env.PORT || 8080);
 const origin = `http://127.0.0.1:${port}`;
 const distDir = path.join(REPO_ROOT, 'dist');
 
+// The demo's build points at the demo station; a setting the user gave is overridden, and said so.
+const SETTINGS = {
+  EXPO_PUBLIC_STREAM_URL: `${origin}/stream`,
+  EXPO_PUBLIC_WEBSITE_URL: origin,
+  EXPO_PUBLIC_PLAYER_URL: `${origin}/tv-player`,
+};
+
 function build() {
+  for (const [name, value] of Object.entries(SETTINGS)) {
+    const given = process.env[name]?.trim();
+    if (given && given !== value) {
+      console.log(`Note: the demo overrides ${name}=${given} with ${value} (the demo station).`);
+    }
+  }
   const env = {
     ...process.env,
-    EXPO_PUBLIC_STREAM_URL: `${origin}/stream`,
-    EXPO_PUBLIC_WEBSITE_URL: origin,
-    EXPO_PUBLIC_PLAYER_URL: `${origin}/tv-player`,
+    ...SETTINGS,
     // No network here: keep the Expo CLI from looking anything up, and non-interactive.
     EXPO_OFFLINE: '1',
     CI: '1',
   };
-  // --clear: Metro's cache does not notice a changed EXPO_PUBLIC_* value, so without it a
-  // build for another PORT can come out pointing at the old one.
-  const args = ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'];
-  console.log(`Building the web app: npx ${args.join(' ')}`);
+  console.log('Building the web app: npm run export:web');
+  return exportWeb({ outputDir: distDir, env });
+}
+
+/** Fails before a 25-second build when the port is taken. */
+function checkPort() {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, {
-      cwd: REPO_ROOT,
-      env,
-      stdio: 'inherit',
-      shell: process.platform === 'win32',
-    });
-    child.on('error', reject);
-    child.on('exit', (code, signal) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`expo export failed (${signal ?? `exit ${code}`})`)),
+    const probe = net.createServer();
+    probe.once('error', (err) =>
+      reject(
+        err.code === 'EADDRINUSE'
+          ? new Error(
+              `Port ${port} on 127.0.0.1 is already in use. Stop what runs there, or pick another port: PORT=8081 npm run demo`,
+            )
+          : err,
+      ),
     );
+    probe.listen(port, '127.0.0.1', () => probe.close(resolve));
   });
 }
 
 async function main() {
+  await checkPort();
   if (process.env.DEMO_SKIP_BUILD !== '1') await build();
   const station = await startStation({ port, distDir });
   const auth = `admin:${station.adminPassword}`;

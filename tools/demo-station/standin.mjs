@@ -137,3 +137,45 @@ export function standInPage(channel) {
 </html>
 `;
 }
+
+// Pages that try to take the player's frame somewhere else, for the tests of the app's page
+// policy: /tv-player/way-out/<kind>?to=<address> (and /tv-player/redirect?to=, a plain 302).
+// They stand for a player page gone bad, so they carry no policy of their own: whatever holds
+// them must come from the app's page. `frame` loads a frame of its own (on the player's path,
+// so it loads) that sends its parent, the app's frame, away.
+const script = (code) => `<script>${code}</script>`;
+// A string literal that cannot end its <script> early.
+const jsString = (s) => JSON.stringify(s).replace(/</g, '\\u003c');
+const WAY_OUT_BODIES = {
+  link: (to) =>
+    `<a id="out" href="${escapeHtml(to)}">verder</a>` +
+    script("document.getElementById('out').click();"),
+  location: (to) => script(`location.href = ${jsString(to)};`),
+  refresh: () => '',
+  form: (to) =>
+    `<form id="out" method="get" action="${escapeHtml(to)}"><input name="q" value="1"></form>` +
+    script("document.getElementById('out').submit();"),
+  frame: (to) =>
+    `<iframe title="verder" src="/tv-player/way-out/parent?to=${escapeHtml(encodeURIComponent(to))}"></iframe>`,
+  parent: (to) => script(`parent.location.href = ${jsString(to)};`),
+};
+export const WAY_OUT_KINDS = Object.freeze(Object.keys(WAY_OUT_BODIES));
+
+/** A way-out page of `kind` aimed at `to`; null for an unknown kind. */
+export function wayOutPage(kind, to) {
+  const body = Object.hasOwn(WAY_OUT_BODIES, kind) ? WAY_OUT_BODIES[kind] : null;
+  if (!body) return null;
+  const refresh = `<meta http-equiv="refresh" content="0; url=${escapeHtml(to)}">`;
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<title>way out: ${kind}</title>
+${kind === 'refresh' ? refresh : ''}
+</head>
+<body>
+${body(to)}
+</body>
+</html>
+`;
+}

@@ -20,7 +20,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BITRATE_KBPS, BYTES_PER_SECOND, loadLoop } from './audio.mjs';
 import { serveStatic } from './static.mjs';
-import { STANDIN_CSP, standInPage } from './standin.mjs';
+import { STANDIN_CSP, standInPage, wayOutPage } from './standin.mjs';
 import { solidPng } from './png.mjs';
 import { proxyTo } from './proxy.mjs';
 import { connectionTracker } from './stream_connections.mjs';
@@ -423,6 +423,26 @@ export async function startStation(options = {}) {
     res.end(req.method === 'HEAD' ? undefined : body);
   };
 
+  const serveWayOut = (req, res, kind, query) => {
+    const to = new URLSearchParams(query).get('to') ?? '/';
+    if (kind === 'redirect') {
+      res.writeHead(302, { Location: to, 'Cache-Control': 'no-cache' });
+      return res.end();
+    }
+    const page = wayOutPage(kind, to);
+    if (!page) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      return res.end('Unknown way out\n');
+    }
+    const body = Buffer.from(page, 'utf8');
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-cache',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+
   const route = (req, res) => {
     const raw = req.url ?? '/';
     const q = raw.indexOf('?');
@@ -439,6 +459,9 @@ export async function startStation(options = {}) {
       });
       return res.end();
     }
+    if (pathname === '/tv-player/redirect') return serveWayOut(req, res, 'redirect', query);
+    if (pathname.startsWith('/tv-player/way-out/'))
+      return serveWayOut(req, res, pathname.slice('/tv-player/way-out/'.length), query);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS', 'Content-Type': 'text/plain' });
       return res.end('Method not allowed\n');

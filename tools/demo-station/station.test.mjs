@@ -462,6 +462,30 @@ describe('the stand-in video player', () => {
     expect(res.status).toBe(200);
     expect(res.headers['content-security-policy']).toBeDefined();
   });
+
+  // The way-out pages stand for a player page gone bad: no policy of their own, and the
+  // address they aim at only ever inside an attribute or a string literal.
+  const AWAY = 'https://away.example/"><script>x</script>';
+  it.each(['link', 'location', 'refresh', 'form', 'frame', 'parent'])(
+    'serves the %s way out without a policy of its own',
+    async (kind) => {
+      const s = await station();
+      const res = await request(`${s.playerUrl}/way-out/${kind}?to=${encodeURIComponent(AWAY)}`);
+      expect(res.status).toBe(200);
+      expect(res.headers['content-security-policy']).toBeUndefined();
+      const html = res.body.toString();
+      expect(html).not.toContain('"><script>x');
+      expect(html.match(/<script>/g)?.length ?? 0).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it('redirects the way out by redirect, and knows no other ways', async () => {
+    const s = await station();
+    const res = await request(`${s.playerUrl}/redirect?to=${encodeURIComponent(AWAY)}`);
+    expect(res.status).toBe(302);
+    expect(res.headers.location).toBe(AWAY);
+    expect((await request(`${s.playerUrl}/way-out/elsewhere?to=x`)).status).toBe(404);
+  });
 });
 
 describe('proxying to Icecast', () => {
