@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { _AppShellState, AppShell, type RadioControl } from './app_shell';
+import { AppShell } from './app_shell';
+import { _AppShellState, type RadioControl } from './app_shell_state';
 
 function deferred() {
   let resolve!: () => void;
@@ -142,5 +143,22 @@ describe('AppShell', () => {
     }
     // The hidden pages follow a frame later.
     expect(await screen.findByText('About page', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('only the shown tab takes touches: a hidden one on top would swallow every touch', async () => {
+    render(<AppShell pages={pages} />);
+    await screen.findByText('About page', { includeHiddenElements: true });
+    /** The touch setting of the tab slot that holds the page with this text. */
+    const touches = (text: string) => {
+      let node = screen.getByText(text, { includeHiddenElements: true }).parent;
+      while (node && node.props.pointerEvents === undefined) node = node.parent;
+      return node?.props.pointerEvents as string | undefined;
+    };
+    const all = () => ['Radio page', 'Live page', 'Live 2 page', 'About page'].map(touches);
+
+    expect(all()).toEqual(['auto', 'none', 'none', 'none']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Over' }));
+    await screen.findByRole('tab', { name: 'Over', selected: true });
+    expect(all()).toEqual(['none', 'none', 'none', 'auto']);
   });
 });

@@ -5,6 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { DeviceService } from './device_service';
 import { MyApp } from './my_app';
 import { configureBackgroundAudio } from './platform/background_audio';
+import { quietly } from './platform/quietly';
 import { type StartupDeps, startup } from './startup';
 
 type Listener = () => void;
@@ -34,9 +35,7 @@ const gate = new StartGate();
 function Root() {
   const ready = useSyncExternalStore(gate.subscribe, () => gate.isOpen);
   // Nothing of ours is drawn until start-up has run; the splash screen stays on Android.
-  return ready ? (
-    <MyApp onFirstLayout={() => void SplashScreen.hideAsync().catch(() => {})} />
-  ) : null;
+  return ready ? <MyApp onFirstLayout={() => quietly(SplashScreen.hideAsync())} /> : null;
 }
 
 const defaultDeps: StartupDeps = {
@@ -48,7 +47,7 @@ const defaultDeps: StartupDeps = {
 export async function main(): Promise<void> {
   // Step 1: the host side is bound by the time this bundle runs; keep its splash up and
   // register the (still empty) root so the host can start us.
-  void SplashScreen.preventAutoHideAsync().catch(() => {});
+  quietly(SplashScreen.preventAutoHideAsync());
   registerRootComponent(Root);
   await startup(defaultDeps);
 }

@@ -1,16 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Suspense } from 'react';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from './paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeAudioPlayer } from '../test/fakes/fake_audio_player';
 import type { IcyMetadata } from './platform/audio_player_port';
-import { RadioPage, _RadioPageState, type RadioPageService } from './radio_page';
+import { RadioPage } from './radio_page';
+import { _RadioPageState, type RadioPageService } from './radio_page_state';
 import { RadioService } from './radio_service';
 import { BackDispatcher, backDispatcher } from './utils/back_dispatcher';
 import { ExitDialogHost } from './utils/exit_dialog';
 
 const PORTRAIT_WINDOW = { width: 412, height: 860, scale: 2, fontScale: 1 };
 const LANDSCAPE_WINDOW = { width: 860, height: 412, scale: 2, fontScale: 1 };
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 function setWindow(window: typeof PORTRAIT_WINDOW) {
   act(() => Dimensions.set({ window, screen: window }));
@@ -28,12 +35,7 @@ async function renderPage({
     }),
   );
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 860 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
+    <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider>
         <RadioPage />
         <ExitDialogHost />
@@ -68,6 +70,7 @@ function pageState() {
   const player = new FakeAudioPlayer();
   const service: RadioPageService = { player, onMetadata: undefined, play: async () => {} };
   const state = new _RadioPageState(service, { dispatcher: new BackDispatcher() });
+  state.attach();
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
   return { state, service, rebuilds: () => rebuilds };
@@ -100,6 +103,49 @@ describe('creation', () => {
     expect(screen.getByText('Now Playing')).toBeOnTheScreen();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('a render React throws away', () => {
+  it('starts nothing; the page committed after it starts the radio once', async () => {
+    const player = new FakeAudioPlayer();
+    RadioService.resetForTests(
+      new RadioService(player, { streamUrl: 'http://127.0.0.1:6930/stream' }),
+    );
+    const builds = jest.spyOn(_RadioPageState.prototype, '_layout');
+    let open = false;
+    let release!: () => void;
+    const opened = new Promise<void>((resolve) => (release = () => ((open = true), resolve())));
+    // A sibling that holds the Suspense boundary, so React discards the page it has built.
+    function Gate() {
+      if (!open) throw opened;
+      return null;
+    }
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <PaperProvider>
+          <Suspense fallback={<Text>Laden</Text>}>
+            <RadioPage />
+            <Gate />
+          </Suspense>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
+
+    expect(builds).toHaveBeenCalled();
+    expect(screen.getByText('Laden')).toBeOnTheScreen();
+    expect(player.calls).toEqual([]);
+    expect(RadioService.instance.onMetadata).toBeUndefined();
+    expect(backDispatcher.dispatch()).toBe(false);
+
+    await act(async () => release());
+    layoutPanel({ width: 388, height: 640 });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(player.calls).toEqual(['setVolume:1', 'setAudioSource', 'play']);
+    // The play button and the two bar groups, each once.
+    expect(player.playerStateStream.listenerCount).toBe(3);
+    builds.mockRestore();
   });
 });
 
@@ -313,7 +359,8 @@ describe('back', () => {
 
 describe('rendering cost', () => {
   it('the bar ticks redraw the bars only, never the page', async () => {
-    const build = jest.spyOn(_RadioPageState.prototype, 'build');
+    // The page's view lays out its panel on every build.
+    const build = jest.spyOn(_RadioPageState.prototype, '_layout');
     const { player } = await renderPage();
     act(() => player.emitState({ playing: true, processingState: 'ready' }));
     const heights = () =>

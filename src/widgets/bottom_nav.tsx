@@ -1,6 +1,6 @@
 // The floating bottom bar with the four tabs.
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, withOpacity } from '../theme';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, noBrowserOutline, withOpacity } from '../theme';
 import { type IconName, MaterialIcons } from './material_icons';
 
 export const TAB_KEYS = ['radio', 'live', 'live2', 'about'] as const;
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 16,
-    ...(Platform.OS === 'web' ? { outlineStyle: 'none' as never } : null),
+    ...noBrowserOutline,
   },
   pressed: { backgroundColor: withOpacity(colors.brandYellow, 0.12) },
   focused: { backgroundColor: withOpacity(colors.brandYellow, 0.18) },

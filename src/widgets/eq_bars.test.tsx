@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Suspense } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { FakeAudioPlayer } from '../../test/fakes/fake_audio_player';
-import { _EQBars, _EQBarsState } from './eq_bars';
+import { _EQBars } from './eq_bars';
+import { _EQBarsState } from './eq_bars_state';
 
 const PLAYING = { playing: true, processingState: 'ready' } as const;
 const BUFFERING = { playing: true, processingState: 'buffering' } as const;
@@ -18,6 +20,25 @@ function shownHeights(): number[] {
   return screen
     .getAllByTestId('eq-bar', { includeHiddenElements: true })
     .map((bar) => StyleSheet.flatten(bar.props.style).height as number);
+}
+
+/** A group's state as its view starts it once on screen. */
+function attached(player: FakeAudioPlayer, size: number, random?: () => number) {
+  const state = new _EQBarsState(player, size, random);
+  state.attach();
+  return state;
+}
+
+/** A sibling that holds its Suspense boundary until released. */
+function gate() {
+  let open = false;
+  let release!: () => void;
+  const opened = new Promise<void>((resolve) => (release = resolve));
+  function Gate() {
+    if (!open) throw opened;
+    return null;
+  }
+  return { Gate, release: () => ((open = true), release()) };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -58,7 +79,7 @@ describe('_EQBars', () => {
     [0.9999999, 38.5],
   ])('a draw of %p gives a height of %p for size 90 (0 to 25 inclusive above the base)', (r, h) => {
     const player = new FakeAudioPlayer();
-    const state = new _EQBarsState(player, 90, () => r);
+    const state = attached(player, 90, () => r);
     player.emitState(PLAYING);
     jest.advanceTimersByTime(140);
     expect(state._heights).toEqual([h, h, h, h, h, h]);
@@ -80,7 +101,7 @@ describe('_EQBars', () => {
   it('starts moving at once when the player already plays', () => {
     const player = new FakeAudioPlayer();
     player.emitState(PLAYING);
-    const state = new _EQBarsState(player, 90, () => 0);
+    const state = attached(player, 90, () => 0);
     jest.advanceTimersByTime(140);
     expect(state._heights).toEqual([13.5, 13.5, 13.5, 13.5, 13.5, 13.5]);
     state.dispose();
@@ -89,7 +110,7 @@ describe('_EQBars', () => {
   it('keeps its timer running through repeated playing states', () => {
     const player = new FakeAudioPlayer();
     let draws = 0;
-    const state = new _EQBarsState(player, 90, () => (draws++ % 26) / 26);
+    const state = attached(player, 90, () => (draws++ % 26) / 26);
     player.emitState(PLAYING);
     jest.advanceTimersByTime(100);
     player.emitState(BUFFERING);
@@ -102,7 +123,7 @@ describe('_EQBars', () => {
 
   it('a stop before the first move still lowers the bars; a repeated stop does nothing', () => {
     const player = new FakeAudioPlayer();
-    const state = new _EQBarsState(player, 90);
+    const state = attached(player, 90);
     let rebuilds = 0;
     state.subscribe(() => rebuilds++);
     player.emitState(PAUSED);
@@ -119,7 +140,7 @@ describe('_EQBars', () => {
     ['resting', PAUSED],
   ])('disposal while %s ends the timer and the subscription', (_how, last) => {
     const player = new FakeAudioPlayer();
-    const state = new _EQBarsState(player, 90);
+    const state = attached(player, 90);
     player.emitState(PLAYING);
     player.emitState(last);
     const heights = [...state._heights];
@@ -139,5 +160,30 @@ describe('_EQBars', () => {
     act(() => player.emitState(PLAYING));
     unmount();
     expect(player.playerStateStream.listenerCount).toBe(0);
+  });
+
+  it('a render React throws away starts nothing; the group committed after it starts once', async () => {
+    const player = new FakeAudioPlayer();
+    player.emitState(PLAYING);
+    const draws = jest.spyOn(_EQBarsState.prototype, '_drawColors');
+    const { Gate, release } = gate();
+    render(
+      <View>
+        <Suspense fallback={<Text>Laden</Text>}>
+          <_EQBars player={player} size={90} />
+          <Gate />
+        </Suspense>
+      </View>,
+    );
+    // The group was built, and then discarded with its suspended sibling.
+    expect(draws).toHaveBeenCalled();
+    expect(screen.getByText('Laden')).toBeOnTheScreen();
+    expect(player.playerStateStream.listenerCount).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+
+    await act(async () => release());
+    expect(screen.getByTestId('eq-bars', { includeHiddenElements: true })).toBeTruthy();
+    expect(player.playerStateStream.listenerCount).toBe(1);
+    draws.mockRestore();
   });
 });

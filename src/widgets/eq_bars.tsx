@@ -1,96 +1,17 @@
-// Six level bars that jump while the player plays and settle when it stops. They do not
-// measure the audio. The group owns its state and its rebuilds, so its 140 ms ticks redraw
-// the group alone, never the radio page around it.
+// Six level bars that jump while the player plays and settle when it stops. The group owns its
+// state and its rebuilds, so its 140 ms ticks redraw the group alone, never the radio page
+// around it.
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import type { AudioPlayer, PlayerState } from '../platform/audio_player_port';
+import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native';
+import type { AudioPlayer } from '../platform/audio_player_port';
+import { IS_WEB } from '../platform/os';
 import { colors } from '../theme';
-import { PageState, useRebuild } from '../utils/store';
-import type { Subscription } from '../platform/value_stream';
+import { usePageState } from '../utils/store';
+import { _EQBarsState, tallestHeight } from './eq_bars_state';
 
-export const BAR_COUNT = 6;
 export const BAR_WIDTH = 7;
 export const BAR_MARGIN = 2;
-export const TICK_MS = 140;
 export const BAR_ANIMATION_MS = 120;
-/** Height of every bar before the group first moves. */
-export const FIRST_REST_HEIGHT = 7;
-/** The most a jumping bar rises above its resting height. */
-const MAX_STEP = 25;
-
-/** Height of a bar at rest in a group of `size`. */
-function restHeight(size: number): number {
-  return size * 0.15;
-}
-
-export class _EQBarsState extends PageState {
-  readonly _random: () => number;
-  _timer: ReturnType<typeof setInterval> | undefined;
-  _heights: number[] = new Array<number>(BAR_COUNT).fill(FIRST_REST_HEIGHT);
-  _subscription: Subscription | undefined;
-  _isPlaying = false;
-
-  constructor(
-    readonly player: AudioPlayer,
-    public size: number,
-    random: () => number = Math.random,
-  ) {
-    super();
-    this._random = random;
-    // The stream hands its latest state over during listen(), so the flag is read first:
-    // that first state then only acts when it differs from the flag.
-    this._isPlaying = player.playing;
-    if (this._isPlaying) this._startTimer();
-    this._subscription = player.playerStateStream.listen((state) => this._onPlayerState(state));
-  }
-
-  _onPlayerState(state: PlayerState): void {
-    if (state.playing && !this._isPlaying) {
-      this._isPlaying = true;
-      this._startTimer();
-    } else if (!state.playing && this._isPlaying) {
-      this._isPlaying = false;
-      this._stopTimer();
-    }
-  }
-
-  _startTimer(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = setInterval(() => {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._heights = this._heights.map(() => restHeight(this.size) + this._randomInt(MAX_STEP));
-      });
-    }, TICK_MS);
-  }
-
-  _stopTimer(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._heights = this._heights.map(() => restHeight(this.size));
-    });
-  }
-
-  /** One colour per bar, drawn anew for every rebuild of the group. */
-  _drawColors(): boolean[] {
-    return this._heights.map(() => this._random() < 0.5);
-  }
-
-  override dispose(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
-    this._subscription?.cancel();
-    this._subscription = undefined;
-    super.dispose();
-  }
-
-  /** A whole number from 0 to `max`, inclusive. */
-  private _randomInt(max: number): number {
-    return Math.min(max, Math.floor(this._random() * (max + 1)));
-  }
-}
 
 export interface EQBarsProps {
   player: AudioPlayer;
@@ -100,9 +21,7 @@ export interface EQBarsProps {
 }
 
 export const _EQBars = function EQBars({ player, size, random }: EQBarsProps) {
-  const [state] = useState(() => new _EQBarsState(player, size, random));
-  useRebuild(state);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = usePageState(() => new _EQBarsState(player, size, random));
   useEffect(() => {
     state.size = size;
   }, [state, size]);
@@ -129,11 +48,6 @@ interface BarProps {
   size: number;
 }
 
-/** The tallest a bar can jump. */
-function tallest(size: number): number {
-  return restHeight(size) + MAX_STEP;
-}
-
 /**
  * One bar in a browser. The bar keeps its tallest height and is squeezed with a transform, and
  * its yellow coat fades over the green one. The browser animates transform and opacity itself,
@@ -142,7 +56,7 @@ function tallest(size: number): number {
  * height lays the page out again on every frame.
  */
 function CssBar({ height, yellow, size }: BarProps) {
-  const full = Math.max(tallest(size), height);
+  const full = Math.max(tallestHeight(size), height);
   return (
     <View
       testID="eq-bar"
@@ -212,7 +126,7 @@ function AnimatedBar({ height, yellow }: BarProps) {
   );
 }
 
-const Bar = Platform.OS === 'web' ? CssBar : AnimatedBar;
+const Bar = IS_WEB ? CssBar : AnimatedBar;
 
 const styles = StyleSheet.create({
   group: { flexDirection: 'row', alignItems: 'center' },

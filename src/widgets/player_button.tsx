@@ -1,9 +1,10 @@
 // The round play/pause button of the radio page. It shows what the player's state stream last
 // said, whoever changed it (this button, the radio service, the media notification).
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { AudioPlayer } from '../platform/audio_player_port';
-import { colors, withOpacity } from '../theme';
+import { quietly } from '../platform/quietly';
+import { colors, noBrowserOutline, withOpacity } from '../theme';
 import { useTabVisible } from '../utils/tab_visibility';
 import { MaterialIcons } from './material_icons';
 
@@ -24,8 +25,7 @@ export const _PlayerButton = function PlayerButton({ player, size }: PlayerButto
 
   const onPress = () => {
     // Not awaited; the icon changes when the stream reports the new state, not here.
-    const request = playing ? player.pause() : player.play();
-    request.catch(() => undefined);
+    quietly(playing ? player.pause() : player.play());
   };
 
   const glow = `0px 0px ${Math.round(size * 0.22)}px ${Math.round(size * 0.04)}px ${withOpacity(
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     padding: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    ...(Platform.OS === 'web' ? { outlineStyle: 'none' as never } : null),
+    ...noBrowserOutline,
   },
   pressed: { backgroundColor: withOpacity(colors.brandGreen, 0.12) },
   focused: { backgroundColor: withOpacity(colors.brandYellow, 0.2) },

@@ -1,0 +1,156 @@
+// State of the radio tab: what is playing (with its fade), the volume and the panel's size.
+// Attaching the page starts the radio; the page itself never pauses or stops it.
+import type { AudioPlayer, IcyMetadata } from './platform/audio_player_port';
+import { quietly } from './platform/quietly';
+import { RadioService } from './radio_service';
+import { type BackDispatcher, backDispatcher } from './utils/back_dispatcher';
+import { showExitDialog } from './utils/exit_dialog';
+import { PageState } from './utils/store';
+
+/** Time from the fade-out's start to the new texts. */
+export const TEXT_SWAP_MS = 150;
+const VOLUME_KEY_STEP = 0.1;
+
+/** The part of the radio service that the page uses. */
+export type RadioPageService = Pick<RadioService, 'player' | 'onMetadata' | 'play'>;
+
+export interface RadioPageDeps {
+  showExitDialog?: (page?: unknown) => Promise<boolean>;
+  dispatcher?: BackDispatcher;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** How the panel is laid out: the window's orientation and the panel's content area. */
+export interface RadioLayout extends Size {
+  landscape: boolean;
+}
+
+/** Artist and title from an announced stream title: split at every " - ", first two parts. */
+export function splitStreamTitle(text: string): { artist: string; title: string } {
+  const parts = text.split(' - ');
+  if (parts.length < 2) return { artist: '', title: text };
+  return { artist: parts[0] ?? '', title: parts[1] ?? '' };
+}
+
+/** The volume a key moves the browser slider to, or undefined for keys it does not take. */
+function volumeForKey(key: string, volume: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return Math.min(1, Math.round((volume + VOLUME_KEY_STEP) * 100) / 100);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return Math.max(0, Math.round((volume - VOLUME_KEY_STEP) * 100) / 100);
+    case 'Home':
+      return 0;
+    case 'End':
+      return 1;
+    default:
+      return undefined;
+  }
+}
+
+export class _RadioPageState extends PageState {
+  readonly _player: AudioPlayer;
+  _artist = '';
+  _title = '';
+  _opacity = 1.0;
+  _volume = 1.0;
+  /** The panel's content area, once it has been measured. */
+  _panel: Size | undefined;
+
+  private readonly _service: RadioPageService;
+  private readonly _showExitDialog: (page?: unknown) => Promise<boolean>;
+  private readonly _dispatcher: BackDispatcher;
+  private readonly _textSwaps = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _metadataListener = (metadata: IcyMetadata | null | undefined) =>
+    this._onMetadata(metadata);
+  private _removeBackHandler: (() => void) | undefined;
+  private _started = false;
+
+  constructor(service: RadioPageService = RadioService.instance, deps: RadioPageDeps = {}) {
+    super();
+    this._service = service;
+    this._showExitDialog = deps.showExitDialog ?? showExitDialog;
+    this._dispatcher = deps.dispatcher ?? backDispatcher;
+    // The first access to the service creates it and the app's one player, which the view
+    // hands to its buttons and bars.
+    this._player = service.player;
+  }
+
+  /** Listens for titles, takes the back action and, the first time, starts the stream. */
+  override attach(): void {
+    super.attach();
+    this._service.onMetadata = this._metadataListener;
+    this._removeBackHandler ??= this._dispatcher.addPageHandler(() => void this._onBack());
+    if (this._started) return;
+    this._started = true;
+    quietly(this._player.setVolume(this._volume));
+    // A failed load shows nothing here: the play button keeps showing play, and the next
+    // choice of the radio tab tries again.
+    quietly(this._service.play());
+  }
+
+  override dispose(): void {
+    if (this._service.onMetadata === this._metadataListener) this._service.onMetadata = undefined;
+    this._removeBackHandler?.();
+    this._removeBackHandler = undefined;
+    for (const t of this._textSwaps) clearTimeout(t);
+    this._textSwaps.clear();
+    super.dispose();
+  }
+
+  /** The page never lets back close it: it asks whether to close the app instead. */
+  async _onBack(): Promise<void> {
+    await this._showExitDialog(this);
+  }
+
+  _onMetadata(metadata: IcyMetadata | null | undefined): void {
+    const text = metadata?.info?.title;
+    if (text === undefined || text === null || !this.mounted) return;
+    const { artist, title } = splitStreamTitle(text);
+    // Every update fades, even to the texts already shown; each has its own delay.
+    this.setState(() => (this._opacity = 0.0));
+    const swap = setTimeout(() => {
+      this._textSwaps.delete(swap);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._artist = artist;
+        this._title = title;
+        this._opacity = 1.0;
+      });
+    }, TEXT_SWAP_MS);
+    this._textSwaps.add(swap);
+  }
+
+  _onVolumeChanged(value: number): void {
+    const volume = Math.min(1, Math.max(0, value));
+    this.setState(() => (this._volume = volume));
+    quietly(this._player.setVolume(volume));
+  }
+
+  /** A key on the browser slider; true when it was one of the slider's keys. */
+  _onVolumeKey(key: string): boolean {
+    const next = volumeForKey(key, this._volume);
+    if (next === undefined) return false;
+    this._onVolumeChanged(next);
+    return true;
+  }
+
+  _onPanelLayout({ width, height }: Size): void {
+    const old = this._panel;
+    if (old && old.width === width && old.height === height) return;
+    this.setState(() => (this._panel = { width, height }));
+  }
+
+  /** Nothing is laid out until the panel has been measured with an area. */
+  _layout(landscape: boolean): RadioLayout | undefined {
+    const panel = this._panel;
+    if (!panel || !(panel.width > 0 && panel.height > 0)) return undefined;
+    return { landscape, width: panel.width, height: panel.height };
+  }
+}

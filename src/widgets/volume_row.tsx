@@ -1,0 +1,58 @@
+// The volume row of the radio page: the slider between its two icons.
+import Slider from '@react-native-community/slider';
+import { StyleSheet, View } from 'react-native';
+import { IS_WEB } from '../platform/os';
+import { colors, withOpacity } from '../theme';
+import { MaterialIcons } from './material_icons';
+
+export interface VolumeRowProps {
+  volume: number;
+  height: number;
+  width: number;
+  /** False while the tab is hidden: the slider must not take focus. */
+  focusable: boolean;
+  onChange: (volume: number) => void;
+  /** A key on the browser slider; returns true when it took the key. */
+  onKey: (key: string) => boolean;
+}
+
+export function VolumeRow({ volume, height, width, focusable, onChange, onKey }: VolumeRowProps) {
+  // The browser slider has no keys of its own; the Android slider takes the D-pad itself.
+  const webProps = IS_WEB
+    ? ({
+        onKeyDown: (e: { key: string; preventDefault(): void }) => {
+          if (onKey(e.key)) e.preventDefault();
+        },
+        // react-native-web takes the value as ARIA props, not as accessibilityValue.
+        'aria-valuemin': 0,
+        'aria-valuemax': 100,
+        'aria-valuenow': Math.round(volume * 100),
+        'aria-valuetext': `${Math.round(volume * 100)} %`,
+      } as object)
+    : null;
+  return (
+    <View style={[styles.volumeRow, { height, width }]}>
+      <MaterialIcons name="volume-down" size={20} color={colors.secondaryText} />
+      {/* The slider draws no touch highlight of its own; its thumb shows the drag. */}
+      <Slider
+        style={{ width: 0.65 * width, height: Math.max(height, 24) }}
+        minimumValue={0}
+        maximumValue={1}
+        step={0}
+        value={volume}
+        onValueChange={onChange}
+        minimumTrackTintColor={colors.brandGreen}
+        maximumTrackTintColor={withOpacity(colors.white, 0.2)}
+        thumbTintColor={colors.brandYellow}
+        accessibilityLabel="Volume"
+        focusable={focusable}
+        {...webProps}
+      />
+      <MaterialIcons name="volume-up" size={20} color={colors.secondaryText} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  volumeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+});
