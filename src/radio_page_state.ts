@@ -6,6 +6,7 @@ import { RadioService } from './radio_service';
 import { type BackDispatcher, backDispatcher } from './utils/back_dispatcher';
 import { showExitDialog } from './utils/exit_dialog';
 import { PageState } from './utils/store';
+import { splitStreamTitle } from './stream_title';
 
 /** Time from the fade-out's start to the new texts. */
 export const TEXT_SWAP_MS = 150;
@@ -27,13 +28,6 @@ export interface Size {
 /** How the panel is laid out: the window's orientation and the panel's content area. */
 export interface RadioLayout extends Size {
   landscape: boolean;
-}
-
-/** Artist and title from an announced stream title: split at every " - ", first two parts. */
-export function splitStreamTitle(text: string): { artist: string; title: string } {
-  const parts = text.split(' - ');
-  if (parts.length < 2) return { artist: '', title: text };
-  return { artist: parts[0] ?? '', title: parts[1] ?? '' };
 }
 
 /** The volume a key moves the browser slider to, or undefined for keys it does not take. */
