@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Component, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeImageCache } from '../test/fakes/fake_image_cache';
@@ -12,7 +13,14 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function setup({ stored, clockUs = NOW_MS * 1000 }: { stored?: string; clockUs?: number } = {}) {
+interface Setup {
+  stored?: string;
+  clockUs?: number;
+  /** A clock that the test moves; `clockUs` stands still otherwise. */
+  clock?: () => number;
+}
+
+function setup({ stored, clockUs = NOW_MS * 1000, clock = () => clockUs }: Setup = {}) {
   const prefs = new FakePreferences(stored === undefined ? {} : { lastCacheClear: stored });
   const cache = new FakeImageCache();
   const goBack = jest.fn();
@@ -22,12 +30,26 @@ function setup({ stored, clockUs = NOW_MS * 1000 }: { stored?: string; clockUs?:
         <SettingsPage
           clearImageCache={cache.clear}
           openPreferences={prefs.open}
-          clock={() => clockUs}
+          clock={clock}
           navigation={{ goBack }}
         />
       </SafeAreaProvider>,
     );
   return { prefs, cache, goBack, page };
+}
+
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function Fails(): never {
+  throw new Error('a sibling that cannot be built');
 }
 
 /** The background of the message bar that shows `text`. */
@@ -63,6 +85,40 @@ describe('the once-a-day check on opening', () => {
     expect(prefs.values.get('lastCacheClear')).toBe(storedAfter);
     if (clears) expect(await screen.findByText(SUCCESS)).toBeOnTheScreen();
     else expect(screen.queryByText(SUCCESS)).toBeNull();
+  });
+
+  it('stores the time it read before clearing, not the time the clearing ended', async () => {
+    let nowUs = NOW_MS * 1000;
+    const { prefs, cache, page } = setup({ clock: () => nowUs });
+    cache.hold = true;
+    page();
+    await settle();
+    expect(cache.clears).toBe(1);
+    // The clearing takes a minute.
+    nowUs += 60_000_000;
+    cache.release();
+    await settle();
+    expect(await screen.findByText(SUCCESS)).toBeOnTheScreen();
+    expect(prefs.values.get('lastCacheClear')).toBe(String(NOW_MS));
+  });
+
+  it('a page React builds and throws away starts no check', async () => {
+    const { prefs, cache } = setup();
+    // React reports the caught failure on the console; it is this test's own.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Boundary>
+          <SettingsPage clearImageCache={cache.clear} openPreferences={prefs.open} />
+          <Fails />
+        </Boundary>
+      </SafeAreaProvider>,
+    );
+    await settle();
+    expect(screen.queryByText('Instellingen')).toBeNull();
+    expect(cache.clears).toBe(0);
+    expect(prefs.writes).toEqual([]);
+    jest.restoreAllMocks();
   });
 
   it('a failed clearing still counts: the time is stored and the failure shown in red', async () => {

@@ -1,222 +1,19 @@
 // The settings page, pushed over the shell: two switches that only move themselves, and the
-// image-cache clearing, by hand and once a day on opening.
-import { type ReactElement, useEffect, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Snackbar, Switch } from './paper';
+// image-cache clearing, by hand and once a day on opening. The rules are the state's
+// (settings_page_state.ts); this file draws them.
+import type { ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { navigationRef } from './navigation';
-import { clearImageCache } from './platform/image_cache';
-import type { ClearImageCache } from './platform/image_cache_port';
-import { openPreferences } from './platform/preferences';
-import type { OpenPreferences, Preferences } from './platform/preferences_port';
-import { colors, withOpacity } from './theme';
-import { PageState, useRebuild } from './utils/store';
+import { Snackbar, Switch } from './paper';
+import { IS_WEB } from './platform/os';
+import { _SettingsPageState, type SettingsPorts } from './settings_page_state';
+import { colors, noBrowserOutline, withOpacity, yellowGlow } from './theme';
+import { usePageState } from './utils/store';
 import { type IconName, MaterialIcons } from './widgets/material_icons';
 
-export const LAST_CACHE_CLEAR_KEY = 'lastCacheClear';
-const DAY_MS = 86_400_000;
-const SUCCESS_MS = 2000;
+export { _SettingsPageState, type SettingsPorts } from './settings_page_state';
 
-/** Wall-clock time in microseconds since the epoch. */
-export type MicrosecondClock = () => number;
-export const systemClock: MicrosecondClock = () => Date.now() * 1000;
-
-export interface SettingsPorts {
-  clearImageCache: ClearImageCache;
-  openPreferences: OpenPreferences;
-  clock: MicrosecondClock;
-}
-
-export interface CacheMessage {
-  id: number;
-  text: string;
-  background: string;
-  /** Undefined: the message bar's default (react-native-paper: 7000 ms). */
-  duration: number | undefined;
-}
-
-export class _SettingsPageState extends PageState {
-  _darkMode = true;
-  _pushNotifications = true;
-  /** Messages in the order they were raised; the first one is on screen. */
-  _messages: CacheMessage[] = [];
-  private _nextMessageId = 1;
-  private readonly _ports: SettingsPorts;
-
-  constructor(
-    ports: Partial<SettingsPorts> = {},
-    private readonly _close: () => void = () => {
-      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-    },
-  ) {
-    super();
-    this._ports = {
-      clearImageCache: ports.clearImageCache ?? clearImageCache,
-      openPreferences: ports.openPreferences ?? openPreferences,
-      clock: ports.clock ?? systemClock,
-    };
-  }
-
-  /** Runs once the page is on the stack; the first build does not wait for the check. */
-  initState(): void {
-    void this.autoClearCacheDaily();
-  }
-
-  async clearAppCache(): Promise<void> {
-    try {
-      // The web reports 'nothing-held': it keeps no image memory of ours, so it is empty too.
-      await this._ports.clearImageCache();
-      this._showMessage('Cache succesvol geleegd', colors.green700, SUCCESS_MS);
-    } catch (e) {
-      this._showMessage(`Fout bij legen cache: ${errorText(e)}`, colors.red700, undefined);
-    }
-  }
-
-  async autoClearCacheDaily(): Promise<void> {
-    let prefs: Preferences;
-    let last: number;
-    try {
-      prefs = await this._ports.openPreferences();
-      last = (await prefs.getInt(LAST_CACHE_CLEAR_KEY)) ?? 0;
-    } catch {
-      return; // an unreadable store: no automatic clearing this time
-    }
-    // Rounded down, also before 1970.
-    const now = Math.floor(this._ports.clock() / 1000);
-    if (now - last > DAY_MS) {
-      await this.clearAppCache();
-      try {
-        await prefs.setInt(LAST_CACHE_CLEAR_KEY, now);
-      } catch {
-        // The old time stays, so the next opening clears again.
-      }
-    }
-  }
-
-  _setDarkMode(value: boolean): void {
-    this.setState(() => (this._darkMode = value));
-  }
-
-  _setPushNotifications(value: boolean): void {
-    this.setState(() => (this._pushNotifications = value));
-  }
-
-  _messageDismissed(id: number): void {
-    if (!this.mounted) return;
-    this.setState(() => (this._messages = this._messages.filter((m) => m.id !== id)));
-  }
-
-  private _showMessage(text: string, background: string, duration: number | undefined): void {
-    if (!this.mounted) return;
-    const message = { id: this._nextMessageId++, text, background, duration };
-    this.setState(() => (this._messages = [...this._messages, message]));
-  }
-
-  build(): ReactElement {
-    const message = this._messages[0];
-    return (
-      <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-        <View style={styles.topBar}>
-          <Pressable
-            onPress={this._close}
-            focusable
-            accessibilityRole="button"
-            accessibilityLabel="Terug"
-            hitSlop={8}
-            style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
-              styles.backButton,
-              (pressed || focused) && styles.backButtonActive,
-            ]}
-          >
-            <MaterialIcons name="arrow-back" size={26} color={colors.white} />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            Instellingen
-          </Text>
-        </View>
-        <ScrollView contentContainerStyle={styles.list}>
-          {this._sectionTitle('Weergave')}
-          {this._switchTile('dark-mode', 'Donkere modus', this._darkMode, (v) =>
-            this._setDarkMode(v),
-          )}
-          {this._sectionTitle('Meldingen')}
-          {this._switchTile('notifications-active', 'Pushmeldingen', this._pushNotifications, (v) =>
-            this._setPushNotifications(v),
-          )}
-          {this._sectionTitle('Opslag')}
-          {this._buttonTile(() => void this.clearAppCache())}
-        </ScrollView>
-        {message && (
-          <Snackbar
-            key={message.id}
-            visible
-            onDismiss={() => this._messageDismissed(message.id)}
-            duration={message.duration}
-            style={{ backgroundColor: message.background }}
-          >
-            <Text style={styles.messageText}>{message.text}</Text>
-          </Snackbar>
-        )}
-      </SafeAreaView>
-    );
-  }
-
-  _sectionTitle(text: string): ReactElement {
-    return (
-      <Text key={text} style={styles.sectionTitle} accessibilityRole="header">
-        {text}
-      </Text>
-    );
-  }
-
-  _switchTile(
-    icon: IconName,
-    label: string,
-    value: boolean,
-    onChange: (value: boolean) => void,
-  ): ReactElement {
-    return (
-      <View key={label} style={[styles.tile, styles.switchTile]}>
-        <MaterialIcons name={icon} size={26} color={colors.brandYellow} aria-hidden />
-        <Text style={styles.tileLabel}>{label}</Text>
-        <Switch
-          value={value}
-          onValueChange={onChange}
-          color={colors.brandYellow}
-          accessibilityLabel={label}
-          // Browsers focus the switch's own checkbox; a focusable wrapper around it would be
-          // a second stop, without a name.
-          focusable={Platform.OS === 'web' ? undefined : true}
-        />
-      </View>
-    );
-  }
-
-  _buttonTile(onTap: () => void): ReactElement {
-    return (
-      <Pressable
-        key="clear-cache"
-        onPress={onTap}
-        focusable
-        accessibilityRole="button"
-        accessibilityLabel="Cache legen"
-        style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
-          styles.tile,
-          styles.buttonTile,
-          (pressed || focused) && styles.buttonTileActive,
-        ]}
-      >
-        <MaterialIcons name="delete-forever" size={26} color={colors.brandYellow} />
-        <Text style={styles.tileLabel}>Cache legen</Text>
-        <MaterialIcons name="chevron-right" size={26} color={colors.brandYellow} />
-      </Pressable>
-    );
-  }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+type PressState = { pressed: boolean; focused?: boolean };
 
 export interface SettingsPageProps extends Partial<SettingsPorts> {
   /** Given by the page stack; pops this page. */
@@ -224,24 +21,106 @@ export interface SettingsPageProps extends Partial<SettingsPorts> {
 }
 
 export function SettingsPage({ navigation, ...ports }: SettingsPageProps) {
-  const [state] = useState(
+  const state = usePageState(
     () => new _SettingsPageState(ports, navigation ? () => navigation.goBack() : undefined),
   );
-  useRebuild(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  return state.build();
+  const message = state._messages[0];
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.topBar}>
+        <Pressable
+          onPress={() => state._closePage()}
+          focusable
+          accessibilityRole="button"
+          accessibilityLabel="Terug"
+          hitSlop={8}
+          style={({ pressed, focused }: PressState) => [
+            styles.backButton,
+            (pressed || focused) && styles.backButtonActive,
+          ]}
+        >
+          <MaterialIcons name="arrow-back" size={26} color={colors.white} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Instellingen
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.list}>
+        {_sectionTitle('Weergave')}
+        {_switchTile('dark-mode', 'Donkere modus', state._darkMode, (v) => state._setDarkMode(v))}
+        {_sectionTitle('Meldingen')}
+        {_switchTile('notifications-active', 'Pushmeldingen', state._pushNotifications, (v) =>
+          state._setPushNotifications(v),
+        )}
+        {_sectionTitle('Opslag')}
+        {_buttonTile(() => void state.clearAppCache())}
+      </ScrollView>
+      {message && (
+        <Snackbar
+          key={message.id}
+          visible
+          onDismiss={() => state._messageDismissed(message.id)}
+          duration={message.duration}
+          style={{ backgroundColor: message.background }}
+        >
+          <Text style={styles.messageText}>{message.text}</Text>
+        </Snackbar>
+      )}
+    </SafeAreaView>
+  );
 }
 
-const glow = (opacity: number, radius: number) => ({
-  textShadowColor: withOpacity(colors.brandYellow, opacity),
-  textShadowRadius: radius,
-  textShadowOffset: { width: 0, height: 0 },
-});
+function _sectionTitle(text: string): ReactElement {
+  return (
+    <Text key={text} style={styles.sectionTitle} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
 
-const noOutline = Platform.OS === 'web' ? { outlineStyle: 'none' as never } : null;
+function _switchTile(
+  icon: IconName,
+  label: string,
+  value: boolean,
+  onChange: (value: boolean) => void,
+): ReactElement {
+  return (
+    <View key={label} style={[styles.tile, styles.switchTile]}>
+      <MaterialIcons name={icon} size={26} color={colors.brandYellow} aria-hidden />
+      <Text style={styles.tileLabel}>{label}</Text>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        color={colors.brandYellow}
+        accessibilityLabel={label}
+        // Browsers focus the switch's own checkbox; a focusable wrapper around it would be
+        // a second stop, without a name.
+        focusable={IS_WEB ? undefined : true}
+      />
+    </View>
+  );
+}
+
+function _buttonTile(onTap: () => void): ReactElement {
+  return (
+    <Pressable
+      key="clear-cache"
+      onPress={onTap}
+      focusable
+      accessibilityRole="button"
+      accessibilityLabel="Cache legen"
+      style={({ pressed, focused }: PressState) => [
+        styles.tile,
+        styles.buttonTile,
+        (pressed || focused) && styles.buttonTileActive,
+      ]}
+    >
+      <MaterialIcons name="delete-forever" size={26} color={colors.brandYellow} />
+      <Text style={styles.tileLabel}>Cache legen</Text>
+      <MaterialIcons name="chevron-right" size={26} color={colors.brandYellow} />
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
@@ -252,9 +131,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  backButton: { padding: 8, borderRadius: 24, ...noOutline },
+  backButton: { padding: 8, borderRadius: 24, ...noBrowserOutline },
   backButtonActive: { backgroundColor: withOpacity(colors.white, 0.15) },
-  title: { color: colors.brandYellow, fontSize: 22, fontWeight: 'bold', ...glow(0.6, 12) },
+  title: { color: colors.brandYellow, fontSize: 22, fontWeight: 'bold', ...yellowGlow(0.6, 12) },
   list: { paddingHorizontal: 16, paddingBottom: 32 },
   sectionTitle: {
     color: colors.brandYellow,
@@ -262,7 +141,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     marginTop: 24,
     marginBottom: 12,
-    ...glow(0.35, 8),
+    ...yellowGlow(0.35, 8),
   },
   tile: {
     flexDirection: 'row',
@@ -271,7 +150,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 14,
     borderRadius: 20,
-    ...noOutline,
+    ...noBrowserOutline,
   },
   switchTile: {
     backgroundColor: withOpacity(colors.white, 0.05),

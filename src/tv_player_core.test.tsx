@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Component, type ReactNode, Suspense, startTransition, use } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PLAYER_URL } from './config';
+import { FakeBackAction } from '../test/fakes/fake_back_action';
 import { FakeKeyEvents } from '../test/fakes/fake_key_events';
 import { FakePointer } from '../test/fakes/fake_pointer';
 import { FakeSystemUi } from '../test/fakes/fake_system_ui';
 import { FakeWebViewController, FakeWebViewHost } from '../test/fakes/fake_web_view';
 import type { KeyEvent, LogicalKey } from './platform/key_events_port';
 import type { ScreenBox } from './platform/web_view_port';
+import type { TvModeSource } from './responsive_helper';
 import { PLAYER_SCRIPT } from './page_script/generated';
 import { TvPlayerCore, type TvPlayerCorePorts } from './tv_player_core';
 import { _TvPlayerCoreState, playerUrl, type TvPlayerPorts } from './tv_player_core_state';
@@ -46,9 +49,12 @@ function doubles(box: ScreenBox | null = { x: 0, y: 0, width: 800, height: 450 }
   return { controller, pointer, systemUi, back, ports, frame };
 }
 
+/** A page state on doubles, attached as its view does once it is on screen. */
 function makeState(box?: ScreenBox | null) {
   const d = doubles(box);
-  return { ...d, state: new _TvPlayerCoreState(config, d.ports) };
+  const state = new _TvPlayerCoreState(config, d.ports);
+  state.attach();
+  return { ...d, state };
 }
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
@@ -67,6 +73,20 @@ describe('page creation', () => {
     expect(controller.requestNavigation('https://evil.example/?player.twitch.tv')).toBe('prevent');
   });
 
+  it('starts nothing while it is created: the load, the measurement and back wait for attach', async () => {
+    const { controller, back, ports, frame } = doubles();
+    const state = new _TvPlayerCoreState(config, ports);
+    await frame();
+    expect(controller.loads).toEqual([]);
+    expect(controller.measureCount).toBe(0);
+    expect(back.dispatch()).toBe(false);
+    state.attach();
+    await frame();
+    expect(controller.loads).toEqual([URL_OF_PLAYER]);
+    expect(controller.measureCount).toBe(1);
+    expect(back.dispatch()).toBe(true);
+  });
+
   it('puts a base with a path in front of the query, as given', () => {
     const studio = { channel: 'velmora_studio_2', title: 't', parent: '127.0.0.1' };
     expect(playerUrl(studio, 'http://127.0.0.1:18080/tv-player')).toBe(
@@ -77,7 +97,7 @@ describe('page creation', () => {
   it('keeps a failing first load to itself', async () => {
     const { controller, ports } = doubles();
     controller.loadRequest = () => Promise.reject(new Error('offline'));
-    new _TvPlayerCoreState(config, ports);
+    new _TvPlayerCoreState(config, ports).attach();
     // An unhandled rejection would fail the test run.
     await jest.advanceTimersByTimeAsync(10);
   });
@@ -283,6 +303,25 @@ describe('cursor', () => {
   });
 });
 
+describe('the way down into the control bar', () => {
+  const box = { x: 100, y: 50, width: 200, height: 100 };
+  // From the centre (y 100) three steps down reach the bottom edge, 2 inside the box (y 148).
+  it.each<[string, ScreenBox | null, number, KeyEvent, boolean, boolean]>([
+    ['down on the bottom edge, bar below', box, 3, key('arrowDown'), true, true],
+    ['a held down on the bottom edge', box, 3, key('arrowDown', 'repeat'), true, true],
+    ['down on the bottom edge, no bar below', box, 3, key('arrowDown'), false, false],
+    ['the down that reaches the edge', box, 2, key('arrowDown'), true, false],
+    ['the release of down on the edge', box, 3, key('arrowDown', 'up'), true, false],
+    ['right along the bottom edge', box, 3, key('arrowRight'), true, false],
+    ['down before the view was measured', null, 3, key('arrowDown'), true, false],
+  ])('%s', async (_name, b, downs, event, barBelow, intoBar) => {
+    const { state, frame } = makeState(b);
+    await frame();
+    for (let i = 0; i < downs; i++) await state._handleKey(key('arrowDown'));
+    expect(await state._handleKeyAboveBar(event, barBelow)).toBe(intoBar);
+  });
+});
+
 describe('control operations', () => {
   it('clamp the volume at both ends and still send every step', async () => {
     const { state, controller } = makeState();
@@ -480,6 +519,43 @@ describe('TvPlayerCore', () => {
     expect(controlScripts(controller)).toHaveLength(12);
   });
 
+  it('"Geluid aan" keeps the readout where the volume steps left it', async () => {
+    const { controller } = await renderPage(TV);
+    fireEvent.press(screen.getByRole('button', { name: 'Volume omlaag' }));
+    await settle();
+    expect(screen.getByText('90%')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Geluid aan' }));
+    await settle();
+    expect(controlScripts(controller)).toEqual(['window.tvVolDown();', 'window.tvUnmute();']);
+    expect(screen.getByText('Mute')).toBeTruthy();
+    expect(screen.getByText('90%')).toBeTruthy();
+  });
+
+  // A TV 1280 wide scales its sizes by 1280 / 960.
+  it.each<[string, TvModeSource, number, number, number | null]>([
+    ['phone', PHONE, 390, 12, null],
+    ['tablet', PHONE, 1024, 20, null],
+    ['TV', TV, 1280, 24 * (1280 / 960), 14 * (1280 / 960)],
+  ])(
+    'on a %s the body is inset and the gap under the panel is as laid out',
+    async (_s, device, width, inset, gap) => {
+      setWindow(width, 720);
+      await renderPage(device);
+      const body = StyleSheet.flatten(screen.getByTestId('live-body').props.style);
+      expect(body.padding).toBeCloseTo(inset);
+      const panel = StyleSheet.flatten(screen.getByTestId('live-panel').props.style);
+      expect(panel).toMatchObject({ flex: 1 });
+      expect([panel.margin, panel.marginBottom, panel.marginVertical]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+      const spacer = screen.queryByTestId('live-bar-gap');
+      if (gap === null) expect(spacer).toBeNull();
+      else expect(StyleSheet.flatten(spacer?.props.style).height).toBeCloseTo(gap);
+    },
+  );
+
   it('leaves the keys to the bar while one of its buttons has focus', async () => {
     const { keys, controller, pointer } = await renderPage(TV);
     const play = screen.getByRole('button', { name: 'Pauzeren' });
@@ -493,5 +569,124 @@ describe('TvPlayerCore', () => {
     act(() => keys.press('arrowUp'));
     await settle();
     expect(controller.scripts).toEqual(['window._kvlMove(616,232);']);
+  });
+});
+
+// React may build a page and throw the build away (the shell builds hidden tabs in a
+// transition); such a page must leave nothing behind.
+
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function Fails(): never {
+  throw new Error('a sibling that cannot be built');
+}
+
+const never = new Promise<never>(() => undefined);
+function WaitsForever(): never {
+  return use(never);
+}
+
+describe('a page React throws away', () => {
+  function fakes() {
+    const controllers: FakeWebViewController[] = [];
+    const back = new FakeBackAction();
+    const dispatcher = new BackDispatcher();
+    dispatcher.attach(back);
+    const afterNextFrame = jest.fn(() => () => undefined);
+    const ports: TvPlayerCorePorts = {
+      createController: () => {
+        const c = new FakeWebViewController();
+        controllers.push(c);
+        return c;
+      },
+      pointer: new FakePointer(),
+      systemUi: new FakeSystemUi(),
+      back: dispatcher,
+      afterNextFrame,
+      keyEvents: new FakeKeyEvents(),
+      WebViewHost: FakeWebViewHost,
+      device: TV,
+    };
+    return { controllers, back, afterNextFrame, ports };
+  }
+
+  const inProvider = (children: ReactNode) => (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 1280, height: 720 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      {children}
+    </SafeAreaProvider>
+  );
+
+  it.each([
+    [
+      'beside a sibling that fails',
+      (ports: TvPlayerCorePorts) => {
+        // React reports the caught failure on the console; it is this test's own.
+        jest.spyOn(console, 'error').mockImplementation(() => undefined);
+        render(
+          inProvider(
+            <Boundary>
+              <TvPlayerCore {...config} ports={ports} />
+              <Fails />
+            </Boundary>,
+          ),
+        );
+      },
+    ],
+    [
+      'in a transition that waits',
+      async (ports: TvPlayerCorePorts) => {
+        const tab = (on: boolean) =>
+          inProvider(
+            <Suspense fallback={null}>
+              {on && (
+                <>
+                  <TvPlayerCore {...config} ports={ports} />
+                  <WaitsForever />
+                </>
+              )}
+            </Suspense>,
+          );
+        const { rerender } = render(tab(false));
+        await act(async () => startTransition(() => rerender(tab(true))));
+      },
+    ],
+  ])('%s leaves no back handler, no load and no frame callback', async (_how, build) => {
+    const { controllers, back, afterNextFrame, ports } = fakes();
+    await build(ports);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    // The page was built, and its build thrown away.
+    expect(controllers.length).toBeGreaterThan(0);
+    expect(screen.queryByText('Korvalon TV')).toBeNull();
+    expect(controllers.flatMap((c) => c.loads)).toEqual([]);
+    expect(afterNextFrame).not.toHaveBeenCalled();
+    expect(back.press()).toBe(false);
+    jest.restoreAllMocks();
+  });
+
+  it('once on screen it loads and takes back actions, and gives both up when it goes', async () => {
+    const { controllers, back, afterNextFrame, ports } = fakes();
+    const { unmount } = render(inProvider(<TvPlayerCore {...config} ports={ports} />));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(controllers.map((c) => c.loads)).toEqual([[URL_OF_PLAYER]]);
+    expect(afterNextFrame).toHaveBeenCalledTimes(1);
+    // Back reloads the player while the page is there, and reaches nothing once it has gone.
+    expect(back.press()).toBe(true);
+    expect(controllers[0]!.loads).toEqual([URL_OF_PLAYER, URL_OF_PLAYER]);
+    unmount();
+    expect(back.press()).toBe(false);
+    expect(controllers[0]!.loads).toHaveLength(2);
   });
 });

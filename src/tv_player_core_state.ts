@@ -10,6 +10,7 @@ import { systemUi } from './platform/system_ui';
 import type { SystemUi } from './platform/system_ui_port';
 import { createWebViewController } from './platform/web_view';
 import type { WebViewController } from './platform/web_view_port';
+import { quietly } from './platform/quietly';
 import { backDispatcher } from './utils/back_dispatcher';
 import { PageState } from './utils/store';
 
@@ -90,8 +91,10 @@ export class _TvPlayerCoreState extends PageState {
   readonly playerUrl: string;
   private readonly _pointer: PointerDispatcher;
   private readonly _systemUi: SystemUi;
-  private readonly _removeBackHandler: () => void;
-  private readonly _cancelFirstFrame: () => void;
+  private readonly _back: TvPlayerPorts['back'];
+  private readonly _afterNextFrame: TvPlayerPorts['afterNextFrame'];
+  private _removeBackHandler: (() => void) | undefined;
+  private _cancelFirstFrame: (() => void) | undefined;
 
   constructor(
     readonly config: TvPlayerConfig,
@@ -101,18 +104,23 @@ export class _TvPlayerCoreState extends PageState {
     this.playerUrl = playerUrl(config);
     this._pointer = ports.pointer ?? pointerDispatcher;
     this._systemUi = ports.systemUi ?? systemUi;
+    this._back = ports.back ?? backDispatcher;
+    this._afterNextFrame = ports.afterNextFrame ?? defaultAfterNextFrame;
 
-    // Page creation: nothing here waits for the web view; its calls fail silently.
+    // Only wired here: the controller starts nothing until the page is attached.
     const controller = (ports.createController ?? createWebViewController)();
     controller.setNavigationDelegate((url) => (isAllowedNavigation(url) ? 'navigate' : 'prevent'));
     controller.setOnPageFinished(() => void this._onPageFinished());
-    controller.loadRequest(this.playerUrl).catch(() => undefined);
     this._controller = controller;
-    this._cancelFirstFrame = (ports.afterNextFrame ?? defaultAfterNextFrame)(
-      () => void this._updateBounds(),
-    );
+  }
 
-    this._removeBackHandler = (ports.back ?? backDispatcher).addPageHandler(() => this._onBack());
+  /** The page's start: load the player, measure after the first frame, take back actions. */
+  override attach(): void {
+    super.attach();
+    // Nothing here waits for the web view; its calls fail silently.
+    quietly(this._controller.loadRequest(this.playerUrl));
+    this._cancelFirstFrame = this._afterNextFrame(() => void this._updateBounds());
+    this._removeBackHandler = this._back.addPageHandler(() => this._onBack());
   }
 
   private async _onPageFinished(): Promise<void> {
@@ -123,7 +131,7 @@ export class _TvPlayerCoreState extends PageState {
 
   /** A back action reloads the player; the overlay does not come back. */
   private _onBack(): void {
-    this._controller.loadRequest(this.playerUrl).catch(() => undefined);
+    quietly(this._controller.loadRequest(this.playerUrl));
   }
 
   /** Runs a page call and says whether it completed. */
@@ -156,6 +164,30 @@ export class _TvPlayerCoreState extends PageState {
       default:
         return;
     }
+  }
+
+  /** Whether the cursor stands on the bottom edge of the measured web view. */
+  get _cursorAtBottom(): boolean {
+    return (
+      this._boundsKnown && this._cursorY >= this._viewOriginY + this._viewHeight - CURSOR_MARGIN
+    );
+  }
+
+  /**
+   * A key for the cursor; says whether it moves focus on into the control bar below (when
+   * there is one): down with the cursor already on the bottom edge, so a remote reaches the
+   * bar on every platform.
+   */
+  async _handleKeyAboveBar(event: KeyEvent, barBelow: boolean): Promise<boolean> {
+    const before = this._cursorY;
+    await this._handleKey(event);
+    return (
+      barBelow &&
+      event.key === 'arrowDown' &&
+      event.kind !== 'up' &&
+      this._cursorY === before &&
+      this._cursorAtBottom
+    );
   }
 
   /** Measures the web view; the first measurement centres the cursor. No rebuild. */
@@ -194,7 +226,7 @@ export class _TvPlayerCoreState extends PageState {
     );
     const x = Math.trunc(this._cursorX - this._viewOriginX);
     const y = Math.trunc(this._cursorY - this._viewOriginY);
-    this._controller.runJavaScript(`window._kvlMove(${x},${y});`).catch(() => undefined);
+    quietly(this._controller.runJavaScript(`window._kvlMove(${x},${y});`));
     if (this.mounted) this._showCursor();
   }
 
@@ -263,8 +295,10 @@ export class _TvPlayerCoreState extends PageState {
   override dispose(): void {
     if (this._cursorTimer !== undefined) clearTimeout(this._cursorTimer);
     this._cursorTimer = undefined;
-    this._cancelFirstFrame();
-    this._removeBackHandler();
+    this._cancelFirstFrame?.();
+    this._cancelFirstFrame = undefined;
+    this._removeBackHandler?.();
+    this._removeBackHandler = undefined;
     super.dispose();
   }
 }

@@ -15,8 +15,6 @@ import type {
   WebViewMessageEvent,
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
-// eslint-disable-next-line no-restricted-imports -- removed with the web view's visibility prop
-import { useTabVisible } from '../utils/tab_visibility';
 import { registerPointerTarget } from './pointer';
 import { quietly } from './quietly';
 import { buildTouchScript } from './touch_script';
@@ -264,12 +262,11 @@ function nativeController(controller: WebViewController): NativeWebViewControlle
 // gives the new window no client and Android hands its address to another app.
 const openNoWindow = () => undefined;
 
-export function WebViewHost({ controller, accessibilityLabel }: WebViewProps) {
+export function WebViewHost({ controller, accessibilityLabel, visible = true }: WebViewProps) {
   const c = nativeController(controller);
   const request = useSyncExternalStore(c._subscribe, c._currentRequest);
   const viewRef = useRef<WebViewHandle | null>(null);
   const boxRef = useRef<View | null>(null);
-  const visible = useTabVisible();
   const visibleRef = useRef(visible);
   useEffect(() => {
     visibleRef.current = visible;

@@ -16,6 +16,7 @@ function iframeController(controller: WebViewController): IframeWebViewControlle
   return controller;
 }
 
+// `visible` goes unused here: in the browser a hidden tab already takes no pointer input.
 export function WebViewHost({ controller, accessibilityLabel }: WebViewProps) {
   const c = iframeController(controller);
   const ref = useRef<HTMLIFrameElement | null>(null);

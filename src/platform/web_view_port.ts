@@ -30,4 +30,9 @@ export interface WebViewProps {
   controller: WebViewController;
   /** Used by accessibility tools and tests to tell the two live players apart. */
   accessibilityLabel: string;
+  /**
+   * Whether the page around the view is the one on screen (true when not given). A hidden
+   * page's view stays laid out, but takes no synthetic touches.
+   */
+  visible?: boolean;
 }

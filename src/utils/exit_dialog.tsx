@@ -1,10 +1,11 @@
 // The exit confirmation. `showExitDialog` asks; `ExitDialogHost`, mounted once inside the
 // PaperProvider, draws the dialog above everything through a Portal.
 import { type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text } from '../paper';
 import { requestAppClose } from '../platform/close_request';
 import type { RequestAppClose } from '../platform/close_request_port';
+import { IS_ANDROID, IS_WEB } from '../platform/os';
 import { colors } from '../theme';
 import { type BackDispatcher, backDispatcher } from './back_dispatcher';
 
@@ -116,7 +117,7 @@ export function ExitDialogHost() {
     if (focused.current) return;
     focused.current = true;
     const view = cancelButton.current as Focusable | null;
-    if (Platform.OS === 'web') view?.focus?.();
+    if (IS_WEB) view?.focus?.();
     else view?.requestTVFocus?.();
   };
   return (
@@ -168,7 +169,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.87)',
     borderRadius: 28,
     marginHorizontal: 26,
-    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    marginVertical: IS_ANDROID ? 44 : 0,
     elevation: 24,
     justifyContent: 'flex-start',
   },
