@@ -197,7 +197,7 @@ describe('a copy of the app in its own frame', () => {
 
   it('(control) starts without the policy and the guard', async () => {
     const { page, nestedAppScripts } = await openLiveTab([POLICY_META, FRAME_GUARD]);
-    await takeWayOut(page, APP_COPIES[0][1]);
+    await takeWayOut(page, APP_COPIES[0]![1]);
     await waitUntil('a nested copy', () => nestedAppScripts.length > 0);
     await page.context().close();
   });

@@ -207,7 +207,11 @@ export class TrackPlayerAudioPlayer extends AudioPlayerBase {
     for (const entry of metadata ?? []) {
       const icy = (entry.raw ?? []).filter((r) => r?.keySpace === 'icy');
       if (!icy.length) continue;
-      const field = (key: string) => text(icy.find((r) => r.key?.toLowerCase() === key)?.value);
+      const raw = (key: string) => {
+        const value = icy.find((r) => r.key?.toLowerCase() === key)?.value;
+        return typeof value === 'string' ? value : undefined;
+      };
+      const field = (key: string) => text(raw(key));
       if (icy.some((r) => r.key === 'StreamGenre')) {
         // The response headers come as the same keys: the station name as StreamTitle.
         this._setHeaders({
@@ -216,7 +220,10 @@ export class TrackPlayerAudioPlayer extends AudioPlayerBase {
           genre: field('streamgenre'),
         });
       } else {
-        this._info = { title: field('streamtitle') ?? text(entry.title), url: field('streamurl') };
+        // The title goes on as announced: the screens split it at " - " before they clean it.
+        const announced =
+          raw('streamtitle') ?? (typeof entry.title === 'string' ? entry.title : undefined);
+        this._info = { title: announced, url: field('streamurl') };
         this._emitIcy();
       }
     }

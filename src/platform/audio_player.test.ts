@@ -190,15 +190,15 @@ describe('loading a source', () => {
 });
 
 describe('stream metadata', () => {
-  it('turns StreamTitle and StreamURL into the info part, without control characters', async () => {
+  it('turns StreamTitle (as announced) and StreamURL (cleaned) into the info part', async () => {
     const player = await loadedPlayer();
     expect(player.icyMetadataStream.value).toBeNull();
     control.emit(
       'metadata-timed-received',
-      icyInfo({ StreamURL: 'https://korvalon.nl', StreamTitle: 'Björk\u0007 - Café 🎶\r\n' }),
+      icyInfo({ StreamURL: 'https://korvalon.nl\r\n', StreamTitle: 'Björk\u0007 - Café 🎶\r\n' }),
     );
     expect(player.icyMetadataStream.value).toEqual({
-      info: { title: 'Björk - Café 🎶', url: 'https://korvalon.nl' },
+      info: { title: 'Björk\u0007 - Café 🎶\r\n', url: 'https://korvalon.nl' },
     });
   });
 

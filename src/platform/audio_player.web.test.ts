@@ -517,7 +517,7 @@ describe('stream metadata', () => {
 
   it.each([
     ["a title holding ';' with nothing after it", `StreamTitle='${RAKKERS}';\0\0\0`, RAKKERS],
-    ['a NUL inside the title', "StreamTitle='A\0B - C';", 'AB - C'],
+    ['a NUL inside the title', "StreamTitle='A\0B - C';", 'A\0B - C'],
   ])('keeps %s whole, although the library cuts it', async (_case, block, title) => {
     const { player, lib } = await playingPlayer();
     // The library's own split, as loaded with the player.

@@ -46,9 +46,9 @@ describe('a raw ICY metadata block', () => {
     ['an empty title', utf8("StreamTitle='';"), { title: '' }],
     ['a title near the block limit', utf8(`StreamTitle='${LONG}';`), { title: LONG }],
     [
-      'control characters in the title',
-      utf8("StreamTitle='\u0007Artist\u0000 -\t\u009bSong\u007f\r\n';"),
-      { title: 'Artist - Song' },
+      'control characters in the title, left for the screens to clean after the split',
+      utf8("StreamTitle='\u0007Artist\u0000 - \u009bSong\u007f\r\n';"),
+      { title: '\u0007Artist\u0000 - \u009bSong\u007f\r\n' },
     ],
     [
       'StreamUrl first, spaces between fields',

@@ -81,7 +81,8 @@ export function parseIcyBlock(block: string): IcyInfo {
       pos = text.length;
     }
     const name = (key[1] ?? '').toLowerCase();
-    if (name === 'streamtitle') fields.title = cleanIcyText(value);
+    // The title goes on as announced: the screens split it at " - " before they clean it.
+    if (name === 'streamtitle') fields.title = value;
     else if (name === 'streamurl') fields.url = cleanIcyText(value);
   }
   return fields;
