@@ -9,12 +9,7 @@
 // control bar's calls go through the message channel of the player's embed where the page
 // offers one (see EMBED_CALLS).
 import { registerPointerFrame } from './pointer';
-import type {
-  NavigationDecision,
-  PageAccess,
-  ScreenBox,
-  WebViewController,
-} from './web_view_port';
+import type { NavigationDecision, PageAccess, ScreenBox, WebViewController } from './web_view_port';
 
 /**
  * No top navigation, no popups: the page can neither leave the app nor open windows. This
