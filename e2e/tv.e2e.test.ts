@@ -1,6 +1,7 @@
 // The live tabs in Chromium against the demo station's stand-in player: loading overlay,
 // control bar, remote-control cursor and taps, back reloads, phone and TV layouts.
 import type { Browser, Frame, Page } from 'playwright-core';
+import { consoleNoise } from './console_check';
 import { type Station, artifact, launchBrowser, openApp, startTestStation } from './harness';
 
 const LOADING = 'Twitch TV wordt geladen...';
@@ -245,6 +246,8 @@ describe('live tab on a TV', () => {
     // The record survives the reload.
     expect(await page.getByRole('button', { name: 'Verkleinen' }).isVisible()).toBe(true);
     expect(errors.filter(uncaught)).toEqual([]);
+    // The whole journey so far, radio at start-up included, left the console clean.
+    expect(await consoleNoise(page)).toEqual([]);
   });
 });
 

@@ -1,5 +1,8 @@
 // The react-native-paper components this app uses, each from its own module: the package's
 // index loads all of Paper (tables, menus, text inputs, ...) on every start.
+import { preferJsDriverOnWeb } from './platform/animation_driver';
+
+preferJsDriverOnWeb();
 export { default as Appbar } from 'react-native-paper/lib/module/components/Appbar';
 export { default as Button } from 'react-native-paper/lib/module/components/Button/Button';
 export { default as Dialog } from 'react-native-paper/lib/module/components/Dialog/Dialog';

@@ -50,6 +50,10 @@ export function TvPlayerCore({ channel, title, parent, ports }: TvPlayerCoreProp
   const isTv = rh.isTv;
   const keys = ports?.keyEvents ?? keyEventSource;
   const Host = ports?.WebViewHost ?? DefaultWebViewHost;
+  // A player page out of the app's reach (the browser's, from another origin) gets neither
+  // cursor nor, unless its embed takes commands, control bar: its own controls are the way in.
+  const scriptable = state._scriptable;
+  const showBar = isTv && state._controlsReachable;
 
   // Keys are observed, never consumed; only the visible live page listens.
   useEffect(() => {
@@ -63,15 +67,19 @@ export function TvPlayerCore({ channel, title, parent, ports }: TvPlayerCoreProp
       // Focus in the bottom bar: the keys are focus navigation's, as they would be outside
       // the page on a device.
       if (isTv && hasFocusedControl()) return;
+      if (!scriptable) return;
       // The control bar is under the panel on TV screens only.
       quietly(async () => {
         if (await state._handleKeyAboveBar(event, isTv)) bar.focus(0);
       });
     });
-  }, [visible, isTv, keys, state, bar]);
+  }, [visible, isTv, keys, state, bar, scriptable]);
 
   // While nothing has focus, the arrows move the cursor rather than the focus.
-  useEffect(() => (visible && isTv ? registerArrowOwner() : undefined), [visible, isTv]);
+  useEffect(
+    () => (visible && isTv && scriptable ? registerArrowOwner() : undefined),
+    [visible, isTv, scriptable],
+  );
 
   const r = rh.borderRadius;
   return (
@@ -93,10 +101,10 @@ export function TvPlayerCore({ channel, title, parent, ports }: TvPlayerCoreProp
             />
           </View>
           {state._loading && _loadingOverlay(rh)}
-          {state._cursorVisible && state._boundsKnown && _cursorDot(state)}
+          {scriptable && state._cursorVisible && state._boundsKnown && _cursorDot(state)}
         </View>
-        {isTv && <View testID="live-bar-gap" style={{ height: rh.scale(10, 12, 14) }} />}
-        {isTv && _buildControls(state, rh, bar, visible)}
+        {showBar && <View testID="live-bar-gap" style={{ height: rh.scale(10, 12, 14) }} />}
+        {showBar && _buildControls(state, rh, bar, visible)}
       </View>
     </View>
   );

@@ -9,7 +9,7 @@ import type { PointerDispatcher } from './platform/pointer_port';
 import { systemUi } from './platform/system_ui';
 import type { SystemUi } from './platform/system_ui_port';
 import { createWebViewController } from './platform/web_view';
-import type { WebViewController } from './platform/web_view_port';
+import type { PageAccess, WebViewController } from './platform/web_view_port';
 import { quietly } from './platform/quietly';
 import { backDispatcher } from './utils/back_dispatcher';
 import { PageState } from './utils/store';
@@ -87,6 +87,12 @@ export class _TvPlayerCoreState extends PageState {
   /** Tags the web view's box; the controller measures the view it is attached to. */
   readonly _webViewKey = `kvl-web-view-${nextWebViewKey++}`;
   _pointerId = 1;
+  /**
+   * What the app can reach in the player page (everything, but for a browser's frame from
+   * another origin): scripts for the cursor and its taps, and the controls for the bar.
+   */
+  _scriptable = true;
+  _controlsReachable = true;
 
   readonly playerUrl: string;
   private readonly _pointer: PointerDispatcher;
@@ -111,6 +117,7 @@ export class _TvPlayerCoreState extends PageState {
     const controller = (ports.createController ?? createWebViewController)();
     controller.setNavigationDelegate((url) => (isAllowedNavigation(url) ? 'navigate' : 'prevent'));
     controller.setOnPageFinished(() => void this._onPageFinished());
+    controller.setOnPageAccess?.((access) => this._onPageAccess(access));
     this._controller = controller;
   }
 
@@ -125,8 +132,17 @@ export class _TvPlayerCoreState extends PageState {
 
   private async _onPageFinished(): Promise<void> {
     await delay(INJECT_DELAY_MS);
-    if (!(await this._run(PLAYER_SCRIPT))) return;
+    // A page no script reaches is loaded all the same: its own controls are the way in.
+    if (this._scriptable && !(await this._run(PLAYER_SCRIPT))) return;
     if (this.mounted) this.setState(() => (this._loading = false));
+  }
+
+  private _onPageAccess(access: PageAccess): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._scriptable = access.scriptable;
+      this._controlsReachable = access.controls;
+    });
   }
 
   /** A back action reloads the player; the overlay does not come back. */

@@ -1,14 +1,37 @@
 // The web view of the browser build: an iframe driven through the WebViewController port.
 // The host component is in web_view.web.tsx; the Android twin is web_view.native.tsx.
 // A browser gives the app a frame's document only when it is same-origin, so scripts run
-// there and nowhere else; a cross-origin page is contained by the sandbox instead. Unlike
-// Android, a script's own top-level declarations stay local to it: it must write to `window`.
+// there and nowhere else. Unlike Android, a script's own top-level declarations stay local to
+// it: it must write to `window`.
+//
+// A player on another origin (every real deployment) cannot be scripted. Its frame then
+// counts as loaded on its load event, the cursor and its taps are not offered, and the
+// control bar's calls go through the message channel of the player's embed where the page
+// offers one (see EMBED_CALLS).
 import { registerPointerFrame } from './pointer';
-import type { NavigationDecision, ScreenBox, WebViewController } from './web_view_port';
+import type { NavigationDecision, PageAccess, ScreenBox, WebViewController } from './web_view_port';
 
-/** No top navigation, no popups: the page can neither leave the app nor open windows. */
+/**
+ * No top navigation, no popups: the page can neither leave the app nor open windows. This
+ * holds a page on another origin only: a page on the app's own origin can reach the app and
+ * take the attribute off its own frame, so no sandbox can hold it. A player there is for the
+ * demo station's stand-in only; the page's frame-src policy is what keeps the frame on the
+ * player then. Chromium notes that this pair of tokens "can escape its sandboxing", which is
+ * true of a same-origin page alone; the player needs both (its scripts, its own origin).
+ */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-presentation';
+/** `fullscreen` here is what `allowfullscreen` would say; the frame carries only this. */
 export const FRAME_ALLOW = 'autoplay; fullscreen; encrypted-media; picture-in-picture';
+
+/**
+ * The message channel of the player's embed (the embedded Twitch player's): commands are
+ * posted to its window as `{namespace, eventName, params}` with a numbered event name, and the
+ * page posts its state (`eventName: 'UPDATE_STATE'`, with `volume` and `muted`) to its parent.
+ */
+export const EMBED_NAMESPACE = 'twitch-embed-player-proxy';
+export const EMBED_READY_NAMESPACE = 'twitch-embed';
+export const EmbedCommand = { pause: 2, play: 3, setMuted: 10, setVolume: 11 } as const;
+export type EmbedMessage = { namespace: string; eventName: number; params?: unknown };
 
 const CROSS_ORIGIN = 'Cannot run script: the page is from another origin';
 
@@ -39,13 +62,57 @@ function sameOrigin(url: string, frame: HTMLIFrameElement): boolean {
   }
 }
 
+/** The embed's commands for each page call of the control bar; `volume` is the page's last. */
+const EMBED_CALLS: Readonly<Record<string, (volume: number) => [number, unknown?][]>> = {
+  'window.tvPlay();': () => [[EmbedCommand.play]],
+  'window.tvPause();': () => [[EmbedCommand.pause]],
+  'window.tvMute();': () => [[EmbedCommand.setMuted, true]],
+  'window.tvUnmute();': () => [
+    [EmbedCommand.setMuted, false],
+    [EmbedCommand.setVolume, 1],
+  ],
+  'window.tvVolUp();': (v) => [[EmbedCommand.setVolume, stepVolume(v, 0.1)]],
+  'window.tvVolDown();': (v) => [[EmbedCommand.setVolume, stepVolume(v, -0.1)]],
+};
+const FULLSCREEN_CALL = 'window.tvFull();';
+
+function stepVolume(volume: number, delta: number): number {
+  return Math.min(1, Math.max(0, Math.round((volume + delta) * 100) / 100));
+}
+
+function originOf(url: string | null): string | null {
+  if (url === null) return null;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** A message of the embed's channel: its state or its readiness. */
+function embedState(data: unknown): { volume?: number } | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { namespace, eventName, params } = data as Record<string, unknown>;
+  if (namespace === EMBED_READY_NAMESPACE) return {};
+  if (namespace !== EMBED_NAMESPACE || eventName !== 'UPDATE_STATE') return null;
+  const volume = (params as { volume?: unknown } | null | undefined)?.volume;
+  return typeof volume === 'number' && volume >= 0 && volume <= 1 ? { volume } : {};
+}
+
 export class IframeWebViewController implements WebViewController {
   private _frame: HTMLIFrameElement | null = null;
   private _filter: ((url: string) => NavigationDecision) | null = null;
   private _onPageFinished: ((url: string) => void) | null = null;
+  private _onPageAccess: ((access: PageAccess) => void) | null = null;
   private _requested: string | null = null;
   private _allowedUrl: string | null = null;
   private _guardReloaded = false;
+  /** The shown page is on another origin (known from its load on). */
+  private _crossOrigin = false;
+  /** The page's embed has spoken on its message channel since we last sent the frame away. */
+  private _channel = false;
+  private _embedVolume = 1;
+  private _access: PageAccess | null = null;
 
   setNavigationDelegate(filter: (url: string) => NavigationDecision): void {
     this._filter = filter;
@@ -53,6 +120,10 @@ export class IframeWebViewController implements WebViewController {
 
   setOnPageFinished(handler: (url: string) => void): void {
     this._onPageFinished = handler;
+  }
+
+  setOnPageAccess(handler: (access: PageAccess) => void): void {
+    this._onPageAccess = handler;
   }
 
   async loadRequest(url: string): Promise<void> {
@@ -72,7 +143,7 @@ export class IframeWebViewController implements WebViewController {
       doc = null;
     }
     const win = frame.contentWindow;
-    if (!doc || !win) throw new Error(CROSS_ORIGIN);
+    if (!doc || !win) return this._callThroughChannel(frame, script);
 
     // Compiled here, in the app, and handed the page's window and document: the player page's
     // CSP may refuse inline scripts and eval (the demo stand-in's does), which would stop a
@@ -110,10 +181,14 @@ export class IframeWebViewController implements WebViewController {
     this._frame = frame;
     const onLoad = () => this._handleLoad(frame);
     frame.addEventListener('load', onLoad);
+    const onMessage = (e: MessageEvent) => this._handleMessage(frame, e);
+    const win = frame.ownerDocument.defaultView;
+    win?.addEventListener('message', onMessage);
     const unregister = registerPointerFrame(frame);
     if (this._requested !== null) this._navigate(frame, this._requested);
     return () => {
       frame.removeEventListener('load', onLoad);
+      win?.removeEventListener('message', onMessage);
       unregister();
       if (this._frame === frame) this._frame = null;
     };
@@ -124,10 +199,59 @@ export class IframeWebViewController implements WebViewController {
   }
 
   private _navigate(frame: HTMLIFrameElement, url: string): void {
+    // A new document: its embed has yet to speak.
+    this._channel = false;
     // replace(): no entry in the browser history, whose back button stays the app's.
     const win = frame.contentWindow;
     if (win) win.location.replace(url);
     else frame.src = url;
+  }
+
+  /** A page call in a page we cannot script: the embed's equivalent, where it has one. */
+  private async _callThroughChannel(frame: HTMLIFrameElement, script: string): Promise<void> {
+    const win = frame.contentWindow;
+    const target = originOf(this._requested);
+    if (!this._channel || !win || target === null) throw new Error(CROSS_ORIGIN);
+    if (script === FULLSCREEN_CALL) {
+      // The page cannot be asked; the app shows its frame fullscreen instead.
+      const doc = frame.ownerDocument;
+      const done = doc.fullscreenElement ? doc.exitFullscreen?.() : frame.requestFullscreen?.();
+      done?.catch(() => {});
+      return;
+    }
+    const commands = EMBED_CALLS[script];
+    if (!commands) throw new Error(`${CROSS_ORIGIN}, and its player has no equivalent`);
+    for (const [eventName, params] of commands(this._embedVolume)) {
+      const message: EmbedMessage = { namespace: EMBED_NAMESPACE, eventName, params };
+      win.postMessage(message, target);
+      // Quick presses add up before the page reports its state again.
+      if (eventName === EmbedCommand.setVolume) this._embedVolume = params as number;
+    }
+  }
+
+  private _handleMessage(frame: HTMLIFrameElement, e: MessageEvent): void {
+    if (e.source === null || e.source !== frame.contentWindow) return;
+    if (e.origin !== originOf(this._requested)) return;
+    const state = embedState(e.data);
+    if (!state) return;
+    if (state.volume !== undefined) this._embedVolume = state.volume;
+    if (this._channel) return;
+    this._channel = true;
+    if (this._crossOrigin) this._reportAccess(frame);
+  }
+
+  private _reportAccess(frame: HTMLIFrameElement): void {
+    const access: PageAccess = {
+      scriptable: !this._crossOrigin,
+      controls: !this._crossOrigin || this._channel,
+    };
+    // Not scriptable: the page's own controls are the way in, by pointer and by keyboard.
+    if (access.scriptable) frame.removeAttribute('tabindex');
+    else frame.tabIndex = 0;
+    const last = this._access;
+    if (last && last.scriptable === access.scriptable && last.controls === access.controls) return;
+    this._access = access;
+    this._onPageAccess?.(access);
   }
 
   private _handleLoad(frame: HTMLIFrameElement): void {
@@ -149,6 +273,9 @@ export class IframeWebViewController implements WebViewController {
     if (href === null && this._requested !== null && sameOrigin(this._requested, frame)) return;
     const url = href ?? this._requested;
     // An iframe cannot tell a failed load from a page; every load counts as finished.
-    if (url !== null) this._onPageFinished?.(url);
+    if (url === null) return;
+    this._crossOrigin = href === null;
+    this._reportAccess(frame);
+    this._onPageFinished?.(url);
   }
 }

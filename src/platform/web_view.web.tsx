@@ -1,5 +1,7 @@
 // The live players' web view in the browser: an iframe (iframe_web_view.web.ts does the
-// work); the Android twin is web_view.native.tsx.
+// work, and explains what the app can do with a player on another origin); the Android twin
+// is web_view.native.tsx. The frame allows fullscreen through `allow` alone: with
+// `allowfullscreen` beside it the browser warns that one overrides the other.
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FRAME_ALLOW, FRAME_SANDBOX, IframeWebViewController } from './iframe_web_view.web';
@@ -33,7 +35,6 @@ export function WebViewHost({ controller, accessibilityLabel }: WebViewProps) {
         title={accessibilityLabel}
         sandbox={FRAME_SANDBOX}
         allow={FRAME_ALLOW}
-        allowFullScreen
         style={frameStyle}
       />
     </View>

@@ -12,6 +12,17 @@ export interface ScreenBox {
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
+/** What the app can reach in the page a web view shows. */
+export interface PageAccess {
+  /** Scripts run in the page's document: every page call, the page's cursor dot, taps. */
+  scriptable: boolean;
+  /**
+   * The player's controls answer the control bar's page calls ("window.tvPlay();" and the
+   * rest): by script, or through a message channel the player page offers.
+   */
+  controls: boolean;
+}
+
 /** Drives one web view; created by the page, handed to the view component. */
 export interface WebViewController {
   /** Allow or prevent each navigation by its URL. */
@@ -24,6 +35,12 @@ export interface WebViewController {
   runJavaScript(script: string): Promise<void>;
   /** The view's laid-out box, or null when it is not laid out or has no size. */
   measure(): Promise<ScreenBox | null>;
+  /**
+   * Called when what the app can reach in the page changes, before that page's page-finished
+   * report. A view that runs scripts in every page (Android's) has no such call: everything
+   * is reachable there.
+   */
+  setOnPageAccess?(handler: (access: PageAccess) => void): void;
 }
 
 export interface WebViewProps {

@@ -164,10 +164,15 @@ export function ExitDialogHost() {
 }
 
 const styles = StyleSheet.create({
-  // Paper's Dialog container (MD3: radius 28, elevation 24) on our background.
+  // Paper's Dialog container (MD3: radius 28, elevation 24, at most 560 wide, centred) on our
+  // background. Opaque: over the black pages it looks as 87 % black would, and the large
+  // now-playing text behind it does not show through its text.
   dialog: {
-    backgroundColor: 'rgba(0,0,0,0.87)',
+    backgroundColor: colors.black,
     borderRadius: 28,
+    alignSelf: 'center',
+    minWidth: 280,
+    maxWidth: 560,
     marginHorizontal: 26,
     marginVertical: IS_ANDROID ? 44 : 0,
     elevation: 24,

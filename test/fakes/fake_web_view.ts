@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { View } from 'react-native';
 import type {
   NavigationDecision,
+  PageAccess,
   ScreenBox,
   WebViewController,
   WebViewProps,
@@ -24,6 +25,7 @@ export class FakeWebViewController implements WebViewController {
 
   private _filter: ((url: string) => NavigationDecision) | null = null;
   private _onPageFinished: ((url: string) => void) | null = null;
+  private _onPageAccess: ((access: PageAccess) => void) | null = null;
   private _held: { script: string; resolve(): void; reject(e: Error): void }[] = [];
 
   setNavigationDelegate(filter: (url: string) => NavigationDecision): void {
@@ -32,6 +34,10 @@ export class FakeWebViewController implements WebViewController {
 
   setOnPageFinished(handler: (url: string) => void): void {
     this._onPageFinished = handler;
+  }
+
+  setOnPageAccess(handler: (access: PageAccess) => void): void {
+    this._onPageAccess = handler;
   }
 
   async loadRequest(url: string): Promise<void> {
@@ -66,6 +72,11 @@ export class FakeWebViewController implements WebViewController {
   /** Reports that a page finished loading (the last loaded URL by default). */
   finishPage(url: string = this.loads[this.loads.length - 1] ?? 'about:blank'): void {
     this._onPageFinished?.(url);
+  }
+
+  /** Reports what the app can reach in the page, as a browser frame does before it finishes. */
+  reportAccess(access: PageAccess): void {
+    this._onPageAccess?.(access);
   }
 
   get heldScripts(): string[] {

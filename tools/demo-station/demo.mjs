@@ -62,6 +62,9 @@ async function main() {
 Korvalon demo station is on air.
 
   Open the app:   ${station.url}/
+                  (the TV stand-in is on the app's own origin: the app scripts it)
+  Or as:          http://localhost:${port}/
+                  (the stand-in is on another origin, as the real player always is)
   Stream:         ${station.streamUrl}${station.icecastUrl ? `  (proxied to ${station.icecastUrl})` : ''}
   TV stand-in:    ${station.playerUrl}/?channel=korvalon
   Admin password: ${station.adminPassword}

@@ -7,8 +7,16 @@
 //   taps: [{type, x, y, pointerId, pointerType}] for pointer/touch/mouse/click events (client
 //         coordinates; pointerId/pointerType are null for non-pointer events),
 //   state(): {paused, muted, volume, fullscreen, loads} of the video, where `loads` counts the
-//         video's loadstart events (1 after start-up; more means something reloaded it).
+//         video's loadstart events (1 after start-up; more means something reloaded it),
+//   commands: [{eventName, params}] received on the embed's message channel.
 // It defines no other globals: the app injects window.tvPlay and friends.
+//
+// Like the real player it offers the page that embeds it a message channel (unless served
+// with the channel off): commands `{namespace: 'twitch-embed-player-proxy', eventName, params}`
+// with eventName 2 pause, 3 play, 10 set muted, 11 set volume, from its parent only; its state
+// as `{namespace, eventName: 'UPDATE_STATE', params: {playback, muted, volume}}` to its parent
+// once a second and after each change. A player on another origin than the app can only be
+// driven this way.
 import crypto from 'node:crypto';
 
 const STYLE = `html,body{margin:0;height:100%;background:#000;color:#fff;font:16px/1.3 sans-serif;overflow:hidden}
@@ -20,6 +28,7 @@ const SCRIPT = `(function () {
   var channel = params.get('channel') || 'korvalon';
   var video = document.querySelector('video');
   var taps = [];
+  var commands = [];
   var loads = 0;
   video.addEventListener('loadstart', function () { loads++; });
   ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup', 'click'].forEach(function (type) {
@@ -37,6 +46,7 @@ const SCRIPT = `(function () {
   window.__standIn = {
     channel: channel,
     taps: taps,
+    commands: commands,
     state: function () {
       return { paused: video.paused, muted: video.muted, volume: video.volume,
         fullscreen: !!document.fullscreenElement, loads: loads };
@@ -95,6 +105,30 @@ const SCRIPT = `(function () {
   video.muted = true;
   video.srcObject = stream;
   if (params.get('autoplay') !== 'false') video.play().catch(function () {});
+
+  var NS = 'twitch-embed-player-proxy';
+  if (document.body.getAttribute('data-embed-api') !== 'off' && window.parent !== window) {
+    var report = function () {
+      parent.postMessage({ namespace: NS, eventName: 'UPDATE_STATE', params: {
+        playback: video.paused ? 'Paused' : 'Playing', muted: video.muted, volume: video.volume
+      } }, '*');
+    };
+    window.addEventListener('message', function (e) {
+      var d = e.data;
+      if (e.source !== parent || !d || d.namespace !== NS) return;
+      commands.push({ eventName: d.eventName, params: d.params });
+      if (d.eventName === 2) video.pause();
+      else if (d.eventName === 3) video.play().catch(function () {});
+      else if (d.eventName === 10) video.muted = d.params === true;
+      else if (d.eventName === 11 && typeof d.params === 'number') {
+        video.volume = Math.min(1, Math.max(0, d.params));
+      }
+    });
+    ['volumechange', 'play', 'pause'].forEach(function (type) { video.addEventListener(type, report); });
+    setInterval(report, 1000);
+    parent.postMessage({ namespace: 'twitch-embed', eventName: 'ready' }, '*');
+    report();
+  }
 })();`;
 
 const hash = (text) =>
@@ -118,7 +152,8 @@ const escapeHtml = (s) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
   );
 
-export function standInPage(channel) {
+/** The player page for `channel`; `embedApi: false` serves it without its message channel. */
+export function standInPage(channel, { embedApi = true } = {}) {
   const name = escapeHtml(channel || 'korvalon');
   return `<!doctype html>
 <html lang="en">
@@ -129,7 +164,7 @@ export function standInPage(channel) {
 <link rel="icon" href="data:,">
 <style>${STYLE}</style>
 </head>
-<body>
+<body${embedApi ? '' : ' data-embed-api="off"'}>
 <video autoplay muted playsinline></video>
 <div id="channel">${name}</div>
 <script>${SCRIPT}</script>

@@ -12,7 +12,15 @@
 // port (PORT, default 8080; 0 picks a free one), titleIntervalMs (TITLE_INTERVAL_MS, default
 // 10000; 0 turns rotation off), adminPassword (DEMO_ADMIN_PASSWORD, else random per run),
 // icecastUrl (ICECAST_URL; null forces the built-in stream) with icecastAdminPassword
-// (ICECAST_ADMIN_PASSWORD) for forwarding pushTitle.
+// (ICECAST_ADMIN_PASSWORD) for forwarding pushTitle, standInEmbedApi (STANDIN_EMBED_API=off
+// serves the stand-in player without its message channel).
+//
+// The stand-in player serves both setups of the web build. Opened on the station's own
+// address (http://127.0.0.1:PORT) the app finds the player on its own origin and scripts it,
+// as Android scripts the real one. Opened as http://localhost:PORT, the same build finds it on
+// another origin, as with the real player: no scripts, the control bar through the player's
+// message channel, no cursor. A sandbox cannot hold a page on the app's own origin, so that
+// first setup is for this stand-in only.
 import http from 'node:http';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -135,6 +143,7 @@ export async function startStation(options = {}) {
     maxCatchUpMs = 5000,
     // How /stream fails, for tests of a broken station (see STREAM_FAULTS); null serves audio.
     streamFault = null,
+    standInEmbedApi = process.env.STANDIN_EMBED_API !== 'off',
   } = options;
   let fault = checkFault(streamFault);
   let streamRequests = 0;
@@ -413,7 +422,8 @@ export async function startStation(options = {}) {
   };
 
   const serveStandIn = (req, res, query) => {
-    const body = Buffer.from(standInPage(new URLSearchParams(query).get('channel')), 'utf8');
+    const channel = new URLSearchParams(query).get('channel');
+    const body = Buffer.from(standInPage(channel, { embedApi: standInEmbedApi }), 'utf8');
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': body.length,
