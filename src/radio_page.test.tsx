@@ -112,6 +112,8 @@ describe('a render React throws away', () => {
     RadioService.resetForTests(
       new RadioService(player, { streamUrl: 'http://127.0.0.1:6930/stream' }),
     );
+    // The service's own listener.
+    const serviceListeners = player.playerStateStream.listenerCount;
     const builds = jest.spyOn(_RadioPageState.prototype, '_layout');
     let open = false;
     let release!: () => void;
@@ -144,7 +146,7 @@ describe('a render React throws away', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(player.calls).toEqual(['setVolume:1', 'setAudioSource', 'play']);
     // The play button and the two bar groups, each once.
-    expect(player.playerStateStream.listenerCount).toBe(3);
+    expect(player.playerStateStream.listenerCount - serviceListeners).toBe(3);
     builds.mockRestore();
   });
 });
