@@ -2,7 +2,7 @@
 import { ARTWORK_URL, STREAM_URL } from './config';
 import { createAudioPlayer } from './platform/audio_player';
 import type { AudioPlayer, IcyMetadata, MediaItem } from './platform/audio_player_port';
-import type { Subscription } from './platform/value_stream';
+import { BehaviorStream, type Subscription } from './platform/value_stream';
 
 export type MetadataListener = (metadata: IcyMetadata | null) => void;
 
@@ -31,6 +31,8 @@ export class RadioService {
   readonly player: AudioPlayer;
   isInitialized = false;
   onMetadata: MetadataListener | undefined;
+  /** True while the last load or play failed; false again as soon as sound plays. */
+  readonly failure = new BehaviorStream<boolean>(false);
 
   private _metadataSubscription: Subscription | undefined;
   // Requests run one after another, so a slow load never overlaps a stop or another load.
@@ -45,6 +47,11 @@ export class RadioService {
     this.player = player;
     this._streamUrl = options.streamUrl ?? STREAM_URL;
     this._artworkUrl = options.artworkUrl ?? ARTWORK_URL;
+    player.playerStateStream.listen((state) => {
+      if (state.playing && state.processingState === 'ready' && this.failure.value) {
+        this.failure.add(false);
+      }
+    });
   }
 
   init(): Promise<void> {
@@ -61,6 +68,10 @@ export class RadioService {
       if (this._stopRequests !== stopsBefore) return;
       if (this.player.playing) return;
       await this.player.play();
+    }).catch((error: unknown) => {
+      // A stop asked meanwhile cancelled this play: that is the user's choice, not a failure.
+      if (this._stopRequests === stopsBefore) this.failure.add(true);
+      throw error;
     });
   }
 
