@@ -20,7 +20,7 @@
 // - Retries: the library retries a dropped connection for LIBRARY_RETRY_S; a stream that ends
 //   cleanly, or retries that run out, are reconnected here until RECONNECT_WINDOW_MS has
 //   passed. `playing` stays true meanwhile; stop() and pause() end it.
-import IcecastMetadataPlayer from 'icecast-metadata-player';
+import type IcecastMetadataPlayer from 'icecast-metadata-player';
 import type { IcyMetadata as LibraryIcyMetadata } from 'icecast-metadata-player';
 import { AudioPlayerBase, clampVolume } from './audio_player_base';
 import type { AudioPlayer, IcyHeaders, IcyInfo, MediaItem, PlayerState } from './audio_player_port';
@@ -28,6 +28,7 @@ import { captureIcyBlocks, icyCharset, icyInfoOfBlock } from './icy_block_captur
 import { icyMetadataOf } from './icy_title';
 import { routeMediaKeys, showMediaItem, showPlayerState } from './media_session';
 import { quietly } from './quietly';
+import { openStream } from './stream_access';
 import { isNotAllowed, loadError, probeStream } from './stream_probe';
 
 export const AUDIO_ELEMENT_ID = 'korvalon-audio';
@@ -163,7 +164,8 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
     // Only the current library player's events count.
     const token: Token = {};
     const live = () => token.lib !== undefined && token.lib === this._lib;
-    const lib = new IcecastMetadataPlayer(url, {
+    // On another origin, openStream finds the way in that the stream server allows.
+    const lib = openStream(url, {
       audioElement: this.audioElement,
       metadataTypes: ['icy'],
       ...(this._charset ? { icyCharacterEncoding: this._charset } : {}),

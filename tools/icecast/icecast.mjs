@@ -56,13 +56,25 @@ function lookupId(file, name) {
   return line ? Number(line.split(':')[2]) : null;
 }
 
-function config({ port, burstSize, sourcePassword, adminPassword, dir, mountCharset, asRoot }) {
+function config({
+  port,
+  burstSize,
+  sourcePassword,
+  adminPassword,
+  dir,
+  mountCharset,
+  httpHeaders,
+  asRoot,
+}) {
   const security = asRoot
     ? '<security><chroot>0</chroot><changeowner><user>nobody</user><group>nogroup</group></changeowner></security>'
     : '<security><chroot>0</chroot></security>';
   const mount = mountCharset
     ? `<mount><mount-name>${MOUNT}</mount-name><charset>${xml(mountCharset)}</charset></mount>`
     : '';
+  const headers = Object.entries(httpHeaders ?? {})
+    .map(([name, value]) => `<header name="${xml(name)}" value="${xml(value)}" />`)
+    .join('');
   return `<icecast>
   <location>localhost</location>
   <admin>test@localhost</admin>
@@ -84,6 +96,7 @@ function config({ port, burstSize, sourcePassword, adminPassword, dir, mountChar
   </authentication>
   <hostname>127.0.0.1</hostname>
   <listen-socket><port>${port}</port><bind-address>127.0.0.1</bind-address></listen-socket>
+  ${headers ? `<http-headers>${headers}</http-headers>` : ''}
   ${mount}
   <fileserve>1</fileserve>
   <paths>
@@ -166,11 +179,15 @@ const track = (child) => {
 /**
  * Starts icecast2 on 127.0.0.1 and an ffmpeg source on /stream; resolves when the mount is
  * live. `port: 0` (the default) picks a free port. `toneHz` sets the source's sine tone.
+ * `httpHeaders` ({ name: value }) go out with every answer, as <http-headers> does: Debian's
+ * own /etc/icecast2/icecast.xml sends `Access-Control-Allow-Origin: *` that way; without it
+ * (the default here) Icecast sends no CORS header at all.
  */
 export async function startIcecast({
   port = 0,
   burstSize = 65536,
   mountCharset = null,
+  httpHeaders = null,
   toneHz = 440,
   streamName = 'Korvalon (Icecast test)',
 } = {}) {
@@ -191,7 +208,16 @@ export async function startIcecast({
   const configFile = path.join(dir, 'icecast.xml');
   fs.writeFileSync(
     configFile,
-    config({ port, burstSize, sourcePassword, adminPassword, dir, mountCharset, asRoot }),
+    config({
+      port,
+      burstSize,
+      sourcePassword,
+      adminPassword,
+      dir,
+      mountCharset,
+      httpHeaders,
+      asRoot,
+    }),
     { mode: 0o600 },
   );
 
