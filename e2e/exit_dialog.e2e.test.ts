@@ -1,7 +1,14 @@
 // The exit dialog on a wide screen: no wider than a dialog should be, and opaque, so the
 // large now-playing text behind it cannot show through its text.
 import type { Browser, Page } from 'playwright-core';
-import { type Station, launchBrowser, openApp, startTestStation } from './harness';
+import {
+  type Station,
+  launchBrowser,
+  nowPlaying,
+  openApp,
+  startTestStation,
+  waitUntil,
+} from './harness';
 
 let station: Station;
 let browser: Browser;
@@ -12,6 +19,9 @@ beforeAll(async () => {
   browser = await launchBrowser();
   ({ page } = await openApp(browser, { viewport: { width: 1280, height: 720 } }));
   await page.getByTestId('now-playing').waitFor();
+  // Large text right behind the dialog.
+  station.pushTitle('Wide Artist Name - A Title Long Enough To Reach The Middle');
+  await waitUntil('the title on screen', async () => (await nowPlaying(page)).artist !== '', 30000);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('Escape');
   await page.getByRole('dialog', { name: 'App afsluiten?' }).waitFor();
