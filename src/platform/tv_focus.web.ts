@@ -62,10 +62,33 @@ export function installTvFocus(doc: Document = document): () => void {
   };
 }
 
+/** Whether no control the user can reach holds the focus (it is on the page itself). */
+export function focusIsNowhere(doc: Document = document): boolean {
+  return focusedControl(doc) === null;
+}
+
+/** Browsers know the focused element themselves. */
+export function noteFocus(_target: unknown): void {}
+
+/**
+ * Remembers the focused element; the returned call focuses it again, once the dialog or page
+ * that took the focus has gone (browsers leave it on the page's body).
+ */
+export function rememberFocus(doc: Document = document): () => void {
+  const el = doc.activeElement;
+  if (!(el instanceof HTMLElement) || el === doc.body) return () => undefined;
+  return () => {
+    if (el.isConnected) el.focus({ preventScroll: true });
+  };
+}
+
 export const tvFocus: TvFocus = {
   install: () => installTvFocus(),
   registerArrowOwner,
   hasFocusedControl: () => hasFocusedControl(),
+  focusIsNowhere: () => focusIsNowhere(),
+  noteFocus,
+  rememberFocus: () => rememberFocus(),
 };
 
 function handleKey(doc: Document, e: KeyboardEvent): void {

@@ -43,6 +43,7 @@ export const _PlayerButton = function PlayerButton({ player, size }: PlayerButto
       <Pressable
         onPress={onPress}
         focusable={focusable}
+        hasTVPreferredFocus
         accessibilityRole="button"
         accessibilityLabel={playing ? 'Pauzeren' : 'Afspelen'}
         hitSlop={4}
