@@ -585,7 +585,7 @@ async function renderPage(
   const { rerender } = render(view(visible));
   await settle();
   const focusCursor = (on = true) =>
-    act(() => fireEvent(screen.getByTestId('tv-cursor-area'), on ? 'focus' : 'blur'));
+    fireEvent(screen.getByTestId('tv-cursor-area'), on ? 'focus' : 'blur');
   if (visible && cursorFocused) focusCursor();
   return { ...s, keys, focusCursor, show: (v: boolean) => rerender(view(v)) };
 }
@@ -786,8 +786,10 @@ describe('TvPlayerCore', () => {
     // react-native-tvos: the box around the web view blocks focus for everything inside
     // (ReactViewManager.setTvFocusable: FOCUS_BLOCK_DESCENDANTS).
     const webView = screen.getByTestId('fake-web-view');
-    const blocking = area.findAll((n) => n.props.tvFocusable === false, { deep: true });
-    expect(blocking.some((n) => n.findAll((c) => c === webView).length > 0)).toBe(true);
+    const blocking = area.findAll((n: typeof area) => n.props.tvFocusable === false);
+    expect(
+      blocking.some((n: typeof area) => n.findAll((c: typeof area) => c === webView).length > 0),
+    ).toBe(true);
     // The panel keeps the D-pad: ReactViewGroup.focusSearch searches only inside it.
     expect(screen.getByTestId('live-panel').props).toMatchObject({
       trapFocusUp: true,

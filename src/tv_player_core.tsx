@@ -5,9 +5,7 @@ import { BlurView } from 'expo-blur';
 import {
   type ComponentType,
   type ReactElement,
-  type RefObject,
   useEffect,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -56,7 +54,6 @@ const noDialogs = () => () => undefined;
 export function TvPlayerCore({ channel, title, parent, ports }: TvPlayerCoreProps) {
   const state = usePageState(() => new _TvPlayerCoreState({ channel, title, parent }, ports));
   const [bar] = useState(() => new TvBarFocus());
-  const cursorArea = useRef<View>(null);
 
   const visible = useTabVisible();
   const rh = useResponsiveHelper(ports?.device);
@@ -75,23 +72,18 @@ export function TvPlayerCore({ channel, title, parent, ports }: TvPlayerCoreProp
   useEffect(() => {
     if (!visible || !isTv) bar.lost(null);
     if (!visible) return undefined;
-    bar.onUp = () => focusNode(cursorArea.current as Focusable | null);
-    const stop = keys.listen((event) => {
+    return keys.listen((event) => {
       const route = state._keyRoute(
         { barFocused: bar.focused !== null, focusNowhere: focusIsNowhere() },
         event,
       );
       if (route === 'bar') bar.handleKey(event);
-      if (route === 'takeFocus') focusNode(cursorArea.current as Focusable | null);
+      if (route === 'takeFocus') focusNode(bar.cursor);
       if (route !== 'cursor' && route !== 'takeFocus') return;
       quietly(async () => {
         if (await state._handleKeyAboveBar(event, isTv)) bar.focus(0);
       });
     });
-    return () => {
-      stop();
-      bar.onUp = undefined;
-    };
   }, [visible, isTv, keys, state, bar]);
 
   // While nothing has focus, the arrows go to the cursor rather than to the first control.
@@ -118,7 +110,7 @@ export function TvPlayerCore({ channel, title, parent, ports }: TvPlayerCoreProp
           style={[styles.panel, { borderRadius: r }, whole && styles.panelWhole]}
         >
           <BlurView intensity={40} tint="default" style={StyleSheet.absoluteFill} />
-          {_cursorArea(state, cursorArea, visible, Host)}
+          {_cursorArea(state, bar, visible, Host)}
           {state._loading && _loadingOverlay(rh)}
           {state._cursorVisible && state._boundsKnown && _cursorDot(state)}
         </FocusTrap>
@@ -132,13 +124,13 @@ export function TvPlayerCore({ channel, title, parent, ports }: TvPlayerCoreProp
 /** The cursor's own focus over the player; the web view inside takes none (Android). */
 function _cursorArea(
   state: _TvPlayerCoreState,
-  ref: RefObject<View | null>,
+  bar: TvBarFocus,
   visible: boolean,
   Host: ComponentType<WebViewProps>,
 ): ReactElement {
   return (
     <View
-      ref={ref}
+      ref={(node) => bar.attachCursor(node as Focusable | null)}
       testID="tv-cursor-area"
       focusable={visible}
       collapsable={false}

@@ -1,7 +1,7 @@
 // The exit confirmation. `showExitDialog` asks; `ExitDialogHost`, mounted once inside the
 // PaperProvider, draws the dialog above everything through a Portal.
 import { type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, type View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text } from '../paper';
 import { requestAppClose } from '../platform/close_request';
 import type { RequestAppClose } from '../platform/close_request_port';

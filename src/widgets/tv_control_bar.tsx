@@ -30,8 +30,12 @@ export function focusNode(node: Focusable | null | undefined): void {
 export class TvBarFocus {
   focused: number | null = null;
   readonly nodes: (Focusable | null)[] = [];
-  /** Hands the focus back to the cursor above the bar (set by the live page). */
-  onUp: (() => void) | undefined;
+  /** The cursor's area above the bar, to which up hands the focus back. */
+  cursor: Focusable | null = null;
+
+  attachCursor(node: Focusable | null): void {
+    this.cursor = node;
+  }
 
   gained(slot: number): void {
     this.focused = slot;
@@ -58,7 +62,7 @@ export class TvBarFocus {
     const slot = this.focused;
     if (!IS_WEB || slot === null || event.kind === 'up') return;
     if (event.key === 'arrowUp') {
-      if (this.onUp) this.onUp();
+      if (this.cursor) focusNode(this.cursor);
       else this.nodes[slot]?.blur?.();
     }
   }
