@@ -4,7 +4,8 @@
 // An arrow moves focus to the nearest control in its direction. With nothing focused, the
 // first arrow focuses the first control of the screen, unless a live page's cursor owns the
 // arrows (registerArrowOwner): then they stay the cursor's until the page hands focus to its
-// control bar. Left and right stay with a focused slider, every arrow with a text field.
+// control bar. Left and right stay with a focused slider, every arrow with a text field and
+// with a widget that takes its own keys (role "application": a live page's cursor area).
 // Enter toggles a focused switch, which a browser toggles only with Space.
 //
 // The listener runs in the document's capture phase: after the app's key listeners on the
@@ -112,7 +113,9 @@ function handleKey(doc: Document, e: KeyboardEvent): void {
     }
     return;
   }
-  if (isTextField(active) || (isSlider(active) && dir.dx !== 0)) return;
+  // A text field and a widget that takes its own keys (a live page's cursor) keep every
+  // arrow; a slider keeps left and right.
+  if (isTextField(active) || isApplication(active) || (isSlider(active) && dir.dx !== 0)) return;
   const target = nearest(active, dir, reachable(doc));
   if (!target) return;
   consume(e);
@@ -212,6 +215,10 @@ export function nearest<T extends { getBoundingClientRect(): Box }>(
 
 function isSlider(el: HTMLElement): boolean {
   return el.getAttribute('role') === 'slider' || (el as HTMLInputElement).type === 'range';
+}
+
+function isApplication(el: HTMLElement): boolean {
+  return el.getAttribute('role') === 'application';
 }
 
 function isSwitch(el: HTMLElement): boolean {
