@@ -192,7 +192,9 @@ describe('the fullscreen label in a browser', () => {
     await page.getByRole('button', { name: 'Verkleinen' }).waitFor();
     expect(await frame.evaluate(() => document.fullscreenElement !== null)).toBe(true);
     // The player's document covers the screen now, the bar under it: an assistive click.
-    await page.getByRole('button', { name: 'Verkleinen' }).evaluate((el) => el.click());
+    await page
+      .getByRole('button', { name: 'Verkleinen' })
+      .evaluate((el) => (el as HTMLElement).click());
     await page.getByRole('button', { name: 'Volledig scherm' }).waitFor();
     expect(await frame.evaluate(() => document.fullscreenElement)).toBeNull();
     await page.context().close();

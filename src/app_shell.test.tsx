@@ -206,7 +206,8 @@ describe('AppShell', () => {
     // Native focus events bubble up to the shell's own view, with the focused view as target
     // (the test renderer stops at the nearest handler, so the event is given to it there).
     const shellView = screen.UNSAFE_root.findAll(
-      (n) => typeof n.type === 'string' && typeof n.props.onFocus === 'function',
+      (n: { type: unknown; props: Record<string, unknown> }) =>
+        typeof n.type === 'string' && typeof n.props.onFocus === 'function',
     )[0]!;
     fireEvent(shellView, 'focus', { target: { requestTVFocus: focusMe } });
     rememberFocus()();

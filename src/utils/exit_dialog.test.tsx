@@ -118,7 +118,8 @@ describe('remote focus', () => {
     expect(isExitDialogOpen()).toBe(true);
     // react-native-tvos: focus search from inside stays inside (TVFocusGuideView's traps).
     const dialog = screen.UNSAFE_root.findAll(
-      (n) => typeof n.type === 'string' && n.props['aria-label'] === 'App afsluiten?',
+      (n: { type: unknown; props: Record<string, unknown> }) =>
+        typeof n.type === 'string' && n.props['aria-label'] === 'App afsluiten?',
     )[0];
     expect(dialog?.props).toMatchObject({
       trapFocusUp: true,
