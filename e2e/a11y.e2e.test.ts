@@ -219,9 +219,10 @@ describe('on a TV, with the arrows and Enter alone', () => {
     await page.getByText('90%').waitFor();
     expect(await page.getByTestId('tv-cursor').count()).toBe(0);
 
-    // Up from the bar hands the arrows to the cursor; down at its bottom edge comes back.
+    // Up from the bar hands the focus to the cursor's own area; down at its bottom edge comes
+    // back.
     await press('ArrowUp');
-    await expectFocus(null);
+    await expectFocus('Aanwijzer Korvalon TV');
     await press('ArrowUp');
     await page.getByTestId('tv-cursor').first().waitFor();
     // One press at a time: once in the bar, a further down goes on to the bottom bar.
@@ -271,6 +272,8 @@ describe('on a TV, with the arrows and Enter alone', () => {
     await press('Enter');
     await page.getByRole('heading', { name: 'Instellingen' }).waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Over', selected: true }).waitFor();
+    // Back on the control that opened the page.
+    await expectFocus('Instellingen');
 
     // The exit dialog (the remote's back key): focus starts on "Annuleren".
     await page.keyboard.press('Escape');

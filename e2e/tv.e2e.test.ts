@@ -190,10 +190,11 @@ describe('live tab on a TV', () => {
     await page.keyboard.press('Enter');
     await page.getByText('90%').waitFor();
     await waitFor(async () => Math.abs((await video(frame)).volume - 0.9) < 1e-6);
-    // Keys in the bar leave the cursor alone; up hands them back to it.
+    // Keys in the bar leave the cursor alone; up hands the focus back to the cursor's area.
     expect(await pageDot(frame)).toEqual(before);
     await page.keyboard.press('ArrowUp');
-    expect(await focused()).toBeNull();
+    expect(await focused()).toBe('Aanwijzer Korvalon TV');
+    expect(await pageDot(frame)).toEqual(before);
     await page.keyboard.press('ArrowUp');
     await waitFor(async () => (await pageDot(frame))?.top !== before?.top);
   });

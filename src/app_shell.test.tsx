@@ -1,7 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 import { AppShell } from './app_shell';
 import { _AppShellState, type RadioControl } from './app_shell_state';
+import { appFullscreen } from './platform/system_ui_port';
+import { rememberFocus } from './platform/tv_focus';
 
 function deferred() {
   let resolve!: () => void;
@@ -160,5 +162,55 @@ describe('AppShell', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Over' }));
     await screen.findByRole('tab', { name: 'Over', selected: true });
     expect(all()).toEqual(['none', 'none', 'none', 'auto']);
+  });
+
+  /** The nearest tab slot's value of `prop` around the page with this text. */
+  const slotProp = (text: string, prop: string) => {
+    let node = screen.getByText(text, { includeHiddenElements: true }).parent;
+    while (node && node.props[prop] === undefined) node = node.parent;
+    return node?.props[prop] as unknown;
+  };
+
+  it('blocks the remote focus in hidden tabs, and says true (not nothing) for the shown one', async () => {
+    render(<AppShell pages={pages} />);
+    await screen.findByText('About page', { includeHiddenElements: true });
+    const all = () =>
+      ['Radio page', 'Live page', 'Live 2 page', 'About page'].map((t) =>
+        slotProp(t, 'tvFocusable'),
+      );
+    // react-native-tvos resets a removed tvFocusable to false, which blocks as well.
+    expect(all()).toEqual([true, false, false, false]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Live 2' }));
+    await screen.findByRole('tab', { name: 'Live 2', selected: true });
+    expect(all()).toEqual([false, false, true, false]);
+  });
+
+  it("gives the whole screen to a page in the app's fullscreen: no bottom bar, no insets", async () => {
+    render(<AppShell pages={pages} />);
+    const owner = {};
+    act(() => appFullscreen.set(owner, true));
+    expect(screen.queryByRole('tab', { name: 'Radio' })).toBeNull();
+    act(() => appFullscreen.set(owner, false));
+    expect(screen.getByRole('tab', { name: 'Radio', selected: true })).toBeTruthy();
+  });
+
+  it('notes each control that takes focus, so focus can be given back to it later', () => {
+    const focusMe = jest.fn();
+    const page = (
+      <Pressable key="p" accessibilityRole="button" accessibilityLabel="Knop">
+        <Text>p</Text>
+      </Pressable>
+    );
+    render(<AppShell pages={[page, ...pages.slice(1)]} />);
+    expect(screen.getByRole('button', { name: 'Knop' })).toBeTruthy();
+    // Native focus events bubble up to the shell's own view, with the focused view as target
+    // (the test renderer stops at the nearest handler, so the event is given to it there).
+    const shellView = screen.UNSAFE_root.findAll(
+      (n: { type: unknown; props: Record<string, unknown> }) =>
+        typeof n.type === 'string' && typeof n.props.onFocus === 'function',
+    )[0]!;
+    fireEvent(shellView, 'focus', { target: { requestTVFocus: focusMe } });
+    rememberFocus()();
+    expect(focusMe).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,10 +1,19 @@
 // The home page: four tab pages, created once and kept alive, above the bottom bar.
-import { type ReactElement, startTransition, useEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AboutPage } from './about_page';
 import { _AppShellState } from './app_shell_state';
 import { IS_WEB } from './platform/os';
+import { appFullscreen } from './platform/system_ui_port';
+import { noteFocus } from './platform/tv_focus';
 import { RadioPage } from './radio_page';
 import { TvPage } from './tv_page';
 import { TvPage2 } from './tv_page2';
@@ -32,6 +41,10 @@ function TabSlot({ visible, children }: { visible: boolean; children: ReactEleme
   return (
     <View
       ref={ref}
+      // Android's focus search ignores opacity: a hidden tab blocks focus for everything in it
+      // (react-native-tvos: FOCUS_BLOCK_DESCENDANTS), its web view and slider included. Given
+      // as true, not left out, while shown: a removed prop resets to false, which blocks too.
+      tvFocusable={visible}
       style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
       pointerEvents={visible ? 'auto' : 'none'}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
@@ -57,9 +70,23 @@ export function AppShell({ pages }: { pages?: readonly ReactElement[] }) {
         ],
       ),
   );
+  // A live page in the app's own fullscreen (Android) has the whole screen: no bar, no insets.
+  const fullscreen = useSyncExternalStore(
+    appFullscreen.subscribe,
+    appFullscreen.getActive,
+    appFullscreen.getActive,
+  );
   return (
-    <View style={styles.page}>
-      <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
+    <View
+      style={styles.page}
+      collapsable={false}
+      // Focus events bubble here with their view, so focus can go back to it after a dialog.
+      onFocus={(e) => noteFocus(e.target)}
+    >
+      <SafeAreaView
+        style={styles.safe}
+        edges={fullscreen ? [] : ['top', 'bottom', 'left', 'right']}
+      >
         <View style={styles.pages}>
           {state._pages.map((page, i) => (
             <TabSlot key={page.key ?? i} visible={i === state._selectedIndex}>
@@ -67,7 +94,9 @@ export function AppShell({ pages }: { pages?: readonly ReactElement[] }) {
             </TabSlot>
           ))}
         </View>
-        <BottomNav currentKey={state.currentKey} onSelect={(key) => void state._select(key)} />
+        {!fullscreen && (
+          <BottomNav currentKey={state.currentKey} onSelect={(key) => void state._select(key)} />
+        )}
       </SafeAreaView>
     </View>
   );

@@ -1,11 +1,12 @@
 // The settings page, pushed over the shell: two switches that only move themselves, and the
 // image-cache clearing, by hand and once a day on opening. The rules are the state's
 // (settings_page_state.ts); this file draws them.
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Snackbar, Switch } from './paper';
 import { IS_WEB } from './platform/os';
+import { rememberFocus } from './platform/tv_focus';
 import { _SettingsPageState, type SettingsPorts } from './settings_page_state';
 import { colors, noBrowserOutline, withOpacity, yellowGlow } from './theme';
 import { usePageState } from './utils/store';
@@ -24,6 +25,10 @@ export function SettingsPage({ navigation, ...ports }: SettingsPageProps) {
   const state = usePageState(
     () => new _SettingsPageState(ports, navigation ? () => navigation.goBack() : undefined),
   );
+  // Taken while the control that opened this page still has focus; given back once the page
+  // has gone, where a browser would leave it on the body and Android on the window's first view.
+  const [giveFocusBack] = useState(rememberFocus);
+  useEffect(() => giveFocusBack, [giveFocusBack]);
   const message = state._messages[0];
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>

@@ -1,6 +1,6 @@
 // A live page whose player the app cannot script (a browser frame from another origin): the
 // overlay goes once the page has loaded, and nothing is offered that could not work there.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeKeyEvents } from '../test/fakes/fake_key_events';
@@ -75,7 +75,11 @@ describe('a player page out of script reach', () => {
     await load(access);
     expect(screen.queryByText(LOADING)).toBeNull();
     expect(controller.scripts).toEqual([]);
-    // The arrows and Enter are not the cursor's: nothing is drawn, sent or tapped.
+    // No cursor area is offered; and even with the focus on it, the arrows and Enter are not the
+    // cursor's: nothing is drawn, sent or tapped.
+    const area = screen.getByTestId('tv-cursor-area');
+    expect(area.props.focusable).toBe(false);
+    fireEvent(area, 'focus');
     for (const k of ['arrowRight', 'arrowDown', 'enter'] as const) act(() => keys.press(k));
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(screen.queryByTestId('tv-cursor')).toBeNull();
@@ -91,6 +95,8 @@ describe('a player page out of script reach', () => {
     expect(screen.queryByRole('button', { name: 'Pauzeren' })).toBeNull();
     await load(ALL);
     expect(screen.getByRole('button', { name: 'Pauzeren' })).toBeTruthy();
+    // The remote's focus on the cursor's own area, as the viewer would move it there.
+    fireEvent(screen.getByTestId('tv-cursor-area'), 'focus');
     act(() => keys.press('arrowRight'));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByTestId('tv-cursor')).toBeTruthy();

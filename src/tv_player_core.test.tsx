@@ -13,7 +13,16 @@ import type { ScreenBox } from './platform/web_view_port';
 import type { TvModeSource } from './responsive_helper';
 import { PLAYER_SCRIPT } from './page_script/generated';
 import { TvPlayerCore, type TvPlayerCorePorts } from './tv_player_core';
-import { _TvPlayerCoreState, playerUrl, type TvPlayerPorts } from './tv_player_core_state';
+import {
+  FULLSCREEN_PROBE,
+  FULLSCREEN_SETTLE_MS,
+  type KeyFocus,
+  type KeyRoute,
+  _TvPlayerCoreState,
+  playerUrl,
+  type TvPlayerPorts,
+} from './tv_player_core_state';
+import { AppFullscreen } from './platform/system_ui_port';
 import { BackDispatcher } from './utils/back_dispatcher';
 import { TabVisibleContext } from './utils/tab_visibility';
 
@@ -27,6 +36,7 @@ const URL_OF_PLAYER = `${PLAYER_URL}/?channel=korvalon&parent=player.twitch.tv&a
 /** The ports of one page, all doubles; the first frame's measurement runs on `frame()`. */
 function doubles(box: ScreenBox | null = { x: 0, y: 0, width: 800, height: 450 }) {
   const controller = new FakeWebViewController();
+  const appFullscreen = new AppFullscreen();
   controller.box = box;
   const pointer = new FakePointer();
   const systemUi = new FakeSystemUi();
@@ -41,6 +51,7 @@ function doubles(box: ScreenBox | null = { x: 0, y: 0, width: 800, height: 450 }
       frameCallback = cb;
       return () => (frameCallback = undefined);
     },
+    appFullscreen,
   };
   const frame = async () => {
     frameCallback?.();
@@ -50,14 +61,21 @@ function doubles(box: ScreenBox | null = { x: 0, y: 0, width: 800, height: 450 }
 }
 
 /** A page state on doubles, attached as its view does once it is on screen. */
-function makeState(box?: ScreenBox | null) {
+function makeState(box?: ScreenBox | null, extra: Partial<TvPlayerPorts> = {}) {
   const d = doubles(box);
+  Object.assign(d.ports, extra);
   const state = new _TvPlayerCoreState(config, d.ports);
   state.attach();
   return { ...d, state };
 }
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+/** The player page has loaded and the overlay has gone. */
+async function loaded(controller: FakeWebViewController) {
+  controller.finishPage();
+  await jest.advanceTimersByTimeAsync(1000);
+}
 
 const key = (k: LogicalKey, kind: KeyEvent['kind'] = 'down'): KeyEvent => ({ key: k, kind });
 
@@ -270,8 +288,9 @@ describe('cursor', () => {
   });
 
   it('taps with ids 1, 2, 3, releasing 50 ms later where it pressed', async () => {
-    const { state, pointer, frame } = makeState(box);
+    const { state, pointer, frame, controller } = makeState(box);
     await frame();
+    await loaded(controller);
     const start = Date.now();
     const first = state._handleKey(key('select'));
     await jest.advanceTimersByTimeAsync(20);
@@ -352,22 +371,164 @@ describe('control operations', () => {
     expect(state._paused).toBe(true);
   });
 
-  it('switch the system bars first, and skip the fullscreen call when they cannot', async () => {
-    const { state, controller, systemUi } = makeState();
-    systemUi.fail = true;
-    await state._toggleFullscreen();
-    expect(systemUi.modes).toEqual(['immersiveSticky']);
-    expect(controller.scripts).toEqual([]);
-    expect(state._fullscreen).toBe(false);
+  it('switch the system bars first, and change nothing when they cannot', async () => {
+    for (const fullscreen of ['app', 'page'] as const) {
+      const { state, controller, systemUi, ports } = makeState(undefined, { fullscreen });
+      systemUi.fail = true;
+      await state._toggleFullscreen();
+      expect(systemUi.modes).toEqual(['immersiveSticky']);
+      expect(controller.scripts).toEqual([]);
+      expect(state._fullscreen).toBe(false);
+      expect(ports.appFullscreen?.active).toBe(false);
+    }
+  });
+});
 
-    systemUi.fail = false;
+describe("fullscreen on Android: the app's own", () => {
+  it('hands the screen to the page and back, with the system bars, and no page call', async () => {
+    const { state, controller, systemUi, ports } = makeState(undefined, { fullscreen: 'app' });
     await state._toggleFullscreen();
     expect(state._fullscreen).toBe(true);
+    expect(state._appFullscreenActive).toBe(true);
+    expect(ports.appFullscreen?.active).toBe(true);
     await state._toggleFullscreen();
     expect(state._fullscreen).toBe(false);
-    expect(systemUi.modes).toEqual(['immersiveSticky', 'immersiveSticky', 'edgeToEdge']);
-    expect(controller.scripts).toEqual(['window.tvFull();', 'window.tvFull();']);
+    expect(ports.appFullscreen?.active).toBe(false);
+    expect(systemUi.modes).toEqual(['immersiveSticky', 'edgeToEdge']);
+    // Android's web view gives the page's requestFullscreen no gesture: it is never asked.
+    expect(controller.scripts).toEqual([]);
   });
+
+  it('leaves fullscreen on back first; the next back reaches the pages again', async () => {
+    const { state, controller, systemUi, back } = makeState(undefined, { fullscreen: 'app' });
+    const radioPage = jest.fn();
+    back.addPageHandler(radioPage);
+    await state._toggleFullscreen();
+    expect(back.dispatch()).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._fullscreen).toBe(false);
+    expect(systemUi.modes.at(-1)).toBe('edgeToEdge');
+    expect(controller.loads).toHaveLength(1);
+    expect(radioPage).not.toHaveBeenCalled();
+    back.dispatch();
+    expect(controller.loads).toHaveLength(2);
+    expect(radioPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps fullscreen, and back with it, when the system bars cannot come back', async () => {
+    const { state, systemUi, back, ports } = makeState(undefined, { fullscreen: 'app' });
+    await state._toggleFullscreen();
+    systemUi.fail = true;
+    back.dispatch();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._fullscreen).toBe(true);
+    expect(ports.appFullscreen?.active).toBe(true);
+    systemUi.fail = false;
+    back.dispatch();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._fullscreen).toBe(false);
+  });
+
+  it('gives the screen back when the page goes', async () => {
+    const { state, ports, back, controller } = makeState(undefined, { fullscreen: 'app' });
+    await state._toggleFullscreen();
+    state.dispose();
+    expect(ports.appFullscreen?.active).toBe(false);
+    back.dispatch();
+    expect(controller.loads).toHaveLength(1);
+  });
+});
+
+describe("fullscreen in a browser: the player page's own", () => {
+  /** A page whose document goes fullscreen on tvFull unless it refuses (no user gesture). */
+  function page(controller: FakeWebViewController, { refuse = false, lag = 0 } = {}) {
+    const doc = { fullscreen: false };
+    controller.failScripts = (script) => {
+      if (script === 'window.tvFull();' && !refuse) {
+        const next = !doc.fullscreen;
+        setTimeout(() => (doc.fullscreen = next), lag);
+      }
+      return script === FULLSCREEN_PROBE && !doc.fullscreen;
+    };
+    return doc;
+  }
+
+  it.each<[string, { refuse?: boolean; lag?: number }, boolean]>([
+    ['goes fullscreen at once', {}, true],
+    ['goes fullscreen a moment later', { lag: 300 }, true],
+    ['refuses (no user gesture)', { refuse: true }, false],
+    ['takes longer than the wait', { lag: FULLSCREEN_SETTLE_MS + 200 }, false],
+  ])('the label follows a page that %s', async (_name, how, after) => {
+    const { state, controller } = makeState(undefined, { fullscreen: 'page' });
+    page(controller, how);
+    const done = state._toggleFullscreen();
+    await jest.advanceTimersByTimeAsync(FULLSCREEN_SETTLE_MS + 100);
+    await done;
+    expect(controlScripts(controller).filter((s) => s !== FULLSCREEN_PROBE)).toEqual([
+      'window.tvFull();',
+    ]);
+    expect(state._fullscreen).toBe(after);
+  });
+
+  it('reads the page when leaving too, and keeps the label when the call fails', async () => {
+    const { state, controller } = makeState(undefined, { fullscreen: 'page' });
+    const doc = page(controller);
+    const toggle = async () => {
+      const done = state._toggleFullscreen();
+      await jest.advanceTimersByTimeAsync(FULLSCREEN_SETTLE_MS + 100);
+      await done;
+    };
+    await toggle();
+    expect(state._fullscreen).toBe(true);
+    await toggle();
+    expect([state._fullscreen, doc.fullscreen]).toEqual([false, false]);
+    controller.failScripts = true;
+    await toggle();
+    expect(state._fullscreen).toBe(false);
+  });
+});
+
+describe('key routing', () => {
+  const nowhere = { barFocused: false, focusNowhere: true };
+  const elsewhere = { barFocused: false, focusNowhere: false };
+  const inBar = { barFocused: true, focusNowhere: false };
+  it.each<[string, boolean, boolean, KeyFocus, KeyEvent, KeyRoute]>([
+    ['the cursor has focus', true, false, elsewhere, key('arrowLeft'), 'cursor'],
+    ['the cursor has focus, select', true, false, elsewhere, key('select'), 'cursor'],
+    ['the cursor has focus but the dialog is open', true, true, elsewhere, key('select'), 'none'],
+    ['a bar button has focus', false, false, inBar, key('enter'), 'bar'],
+    ['a bar button has focus under the dialog', false, true, inBar, key('enter'), 'none'],
+    ['a bottom-bar tab has focus (Android)', false, false, elsewhere, key('select'), 'none'],
+    ['nothing has focus (a browser)', false, false, nowhere, key('arrowDown'), 'takeFocus'],
+    ['nothing has focus, a key-up', false, false, nowhere, key('arrowDown', 'up'), 'none'],
+    ['nothing has focus, another key', false, false, nowhere, key('other'), 'none'],
+    ['nothing has focus, the dialog is open', false, true, nowhere, key('arrowDown'), 'none'],
+  ])('%s: %s', (_name, cursorFocused, dialog, focus, event, route) => {
+    const { state } = makeState(undefined, { dialogOpen: () => dialog });
+    state._setCursorFocused(cursorFocused);
+    expect(state._keyRoute(focus, event)).toBe(route);
+  });
+
+  it.each<[string, boolean, boolean, number]>([
+    ['while loading', true, false, 0],
+    ['under the exit dialog', false, true, 0],
+    ['once loaded, with no dialog', false, false, 2],
+  ])(
+    'a tap %s sends %s pointer events and still shows the cursor',
+    async (_n, loading, dialog, n) => {
+      const { state, controller, pointer, frame } = makeState(undefined, {
+        dialogOpen: () => dialog,
+      });
+      await frame();
+      if (!loading) await loaded(controller);
+      const done = state._injectTap();
+      await jest.advanceTimersByTimeAsync(50);
+      await done;
+      expect(pointer.events).toHaveLength(n);
+      expect(state._cursorVisible).toBe(true);
+      expect(state._pointerId).toBe(n === 0 ? 1 : 2);
+    },
+  );
 });
 
 // The screen.
@@ -380,10 +541,26 @@ function setWindow(width: number, height: number) {
   act(() => Dimensions.set({ window: size, screen: size }));
 }
 
+const INSETS = {
+  frame: { x: 0, y: 0, width: 1280, height: 720 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 /** Renders the page on doubles and lets the first frame and the icon font settle. */
 async function renderPage(
   device = TV,
-  { visible = true, box }: { visible?: boolean; box?: ScreenBox | null } = {},
+  {
+    visible = true,
+    box,
+    cursorFocused = true,
+    dialogOpen = () => false,
+  }: {
+    visible?: boolean;
+    box?: ScreenBox | null;
+    /** The cursor's area takes the focus once shown, as the remote gives it. */
+    cursorFocused?: boolean;
+    dialogOpen?: () => boolean;
+  } = {},
 ) {
   const s = doubles(box === undefined ? { x: 24, y: 80, width: 1232, height: 500 } : box);
   const keys = new FakeKeyEvents();
@@ -396,14 +573,10 @@ async function renderPage(
     keyEvents: keys,
     WebViewHost: FakeWebViewHost,
     device,
+    dialogOpen,
   };
   const view = (v: boolean) => (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 1280, height: 720 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
+    <SafeAreaProvider initialMetrics={INSETS}>
       <TabVisibleContext.Provider value={v}>
         <TvPlayerCore {...config} ports={ports} />
       </TabVisibleContext.Provider>
@@ -411,7 +584,10 @@ async function renderPage(
   );
   const { rerender } = render(view(visible));
   await settle();
-  return { ...s, keys, show: (v: boolean) => rerender(view(v)) };
+  const focusCursor = (on = true) =>
+    fireEvent(screen.getByTestId('tv-cursor-area'), on ? 'focus' : 'blur');
+  if (visible && cursorFocused) focusCursor();
+  return { ...s, keys, focusCursor, show: (v: boolean) => rerender(view(v)) };
 }
 
 describe('TvPlayerCore', () => {
@@ -447,9 +623,10 @@ describe('TvPlayerCore', () => {
   });
 
   it('listens to keys only while its tab is visible', async () => {
-    const { keys, controller, show } = await renderPage(PHONE, { visible: false });
+    const { keys, controller, show, focusCursor } = await renderPage(PHONE, { visible: false });
     expect(keys.listenerCount).toBe(0);
     show(true);
+    focusCursor();
     act(() => keys.press('arrowDown'));
     await settle();
     expect(controller.scripts).toEqual(['window._kvlMove(616,268);']);
@@ -478,7 +655,6 @@ describe('TvPlayerCore', () => {
   it.each<[string, string, string, string]>([
     ['Pauzeren', 'window.tvPause();', 'Afspelen', 'Afspelen'],
     ['Geluid aan', 'window.tvUnmute();', 'Mute', 'Geluid uit'],
-    ['Volledig scherm', 'window.tvFull();', 'Verkleinen', 'Verkleinen'],
   ])('"%s" sends %s and then reads %s', async (name, script, text, nextName) => {
     const { controller } = await renderPage(TV);
     fireEvent.press(screen.getByRole('button', { name }));
@@ -493,7 +669,6 @@ describe('TvPlayerCore', () => {
     ['Pauzeren', 'Pauzeren'],
     ['Volume omlaag', '100%'],
     ['Geluid aan', 'Unmute'],
-    ['Volledig scherm', 'Volledig'],
   ])('"%s" changes nothing when its call fails', async (name, text) => {
     const { controller } = await renderPage(TV);
     controller.failScripts = true;
@@ -569,6 +744,108 @@ describe('TvPlayerCore', () => {
     act(() => keys.press('arrowUp'));
     await settle();
     expect(controller.scripts).toEqual(['window._kvlMove(616,232);']);
+  });
+
+  it('moves and taps only while the cursor has the focus and no dialog is open', async () => {
+    let dialog = false;
+    const { keys, controller, pointer, focusCursor } = await renderPage(TV, {
+      cursorFocused: false,
+      dialogOpen: () => dialog,
+    });
+    await act(() => loaded(controller));
+    const scriptsBefore = controller.scripts.length;
+    const pressAll = async () => {
+      for (const k of ['arrowRight', 'select', 'enter'] as const) act(() => keys.press(k));
+      await act(() => jest.advanceTimersByTimeAsync(100));
+    };
+    // Focus elsewhere (a tab of the bottom bar): the keys are focus navigation's.
+    await pressAll();
+    focusCursor();
+    dialog = true;
+    await pressAll();
+    expect(controller.scripts.length).toBe(scriptsBefore);
+    expect(pointer.events).toEqual([]);
+    dialog = false;
+    await pressAll();
+    expect(controller.scripts.slice(scriptsBefore)).toEqual(['window._kvlMove(634,250);']);
+    expect(pointer.events.map((e) => `${e.kind} ${e.pointerId}`)).toEqual([
+      'down 1',
+      'down 2',
+      'up 1',
+      'up 2',
+    ]);
+    focusCursor(false);
+    await pressAll();
+    expect(pointer.events).toHaveLength(4);
+  });
+
+  it('gives the cursor its own focus over a web view that takes none, in a trap', async () => {
+    await renderPage(TV, { cursorFocused: false });
+    const area = screen.getByTestId('tv-cursor-area');
+    expect(area.props).toMatchObject({ focusable: true, pointerEvents: 'box-none' });
+    // react-native-tvos: the box around the web view blocks focus for everything inside
+    // (ReactViewManager.setTvFocusable: FOCUS_BLOCK_DESCENDANTS).
+    const webView = screen.getByTestId('fake-web-view');
+    const blocking = area.findAll((n: typeof area) => n.props.tvFocusable === false);
+    expect(
+      blocking.some((n: typeof area) => n.findAll((c: typeof area) => c === webView).length > 0),
+    ).toBe(true);
+    // The panel keeps the D-pad: ReactViewGroup.focusSearch searches only inside it.
+    expect(screen.getByTestId('live-panel').props).toMatchObject({
+      trapFocusUp: true,
+      trapFocusDown: true,
+      trapFocusLeft: true,
+      trapFocusRight: true,
+    });
+  });
+
+  it('tells the web view it is covered while the overlay or a dialog is up', async () => {
+    const covered: (boolean | undefined)[] = [];
+    let dialog = false;
+    const s = doubles({ x: 24, y: 80, width: 1232, height: 500 });
+    const ports: TvPlayerCorePorts = {
+      ...s.ports,
+      keyEvents: new FakeKeyEvents(),
+      device: PHONE,
+      dialogOpen: () => dialog,
+      WebViewHost: (props) => {
+        covered.push(props.covered);
+        return <FakeWebViewHost {...props} />;
+      },
+    };
+    const page = () => (
+      <SafeAreaProvider initialMetrics={INSETS}>
+        <TvPlayerCore {...config} ports={ports} />
+      </SafeAreaProvider>
+    );
+    const { rerender } = render(page());
+    expect(covered.at(-1)).toBe(true);
+    await act(() => loaded(s.controller));
+    expect(covered.at(-1)).toBe(false);
+    dialog = true;
+    rerender(page());
+    expect(covered.at(-1)).toBe(true);
+  });
+
+  it("in the app's fullscreen hides its header and frame, keeping the bar", async () => {
+    const { systemUi, ports } = await renderPage(TV);
+    const padding = () => StyleSheet.flatten(screen.getByTestId('live-body').props.style).padding;
+    expect(padding()).toBeGreaterThan(0);
+    systemUi.fail = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Volledig scherm' }));
+    await settle();
+    expect(screen.getByText('Volledig')).toBeTruthy();
+    systemUi.fail = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Volledig scherm' }));
+    await settle();
+    expect(screen.queryByText('Korvalon TV')).toBeNull();
+    expect(padding()).toBe(0);
+    expect(ports.appFullscreen?.active).toBe(true);
+    expect(screen.getByRole('button', { name: 'Verkleinen' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Verkleinen' }));
+    await settle();
+    expect(screen.getByText('Korvalon TV')).toBeTruthy();
+    expect(systemUi.modes).toEqual(['immersiveSticky', 'immersiveSticky', 'edgeToEdge']);
   });
 });
 

@@ -2,26 +2,34 @@
 // overlay, the remote-control cursor and, on TV screens, the control bar. The rules are the
 // state's (tv_player_core_state.ts); this file draws them and routes the keys.
 import { BlurView } from 'expo-blur';
-import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  type ReactElement,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from './paper';
 import type { KeyEventSource } from './platform/key_events_port';
 import { keyEventSource } from './platform/key_events';
 import { quietly } from './platform/quietly';
-import { hasFocusedControl, registerArrowOwner } from './platform/tv_focus';
+import { focusIsNowhere, registerArrowOwner } from './platform/tv_focus';
+import { FocusTrap } from './platform/tv_focus_trap';
 import { WebViewHost as DefaultWebViewHost } from './platform/web_view';
 import type { WebViewProps } from './platform/web_view_port';
 import { type ResponsiveHelper, type TvModeSource, useResponsiveHelper } from './responsive_helper';
-import { appBarStyle, colors, withOpacity } from './theme';
+import { appBarStyle, colors, focusRing, withOpacity } from './theme';
 import {
   type TvPlayerConfig,
   type TvPlayerPorts,
   _TvPlayerCoreState,
   volumePercent,
 } from './tv_player_core_state';
+import { subscribeExitDialog } from './utils/exit_dialog';
 import { usePageState } from './utils/store';
 import { useTabVisible } from './utils/tab_visibility';
-import { TvBarFocus, TvControlBar } from './widgets/tv_control_bar';
+import { type Focusable, TvBarFocus, TvControlBar, focusNode } from './widgets/tv_control_bar';
 
 export { _TvPlayerCoreState, type TvPlayerConfig } from './tv_player_core_state';
 
@@ -41,6 +49,8 @@ export interface TvPlayerCoreProps extends TvPlayerConfig {
 
 const CURSOR_SIZE = 22;
 
+const noDialogs = () => () => undefined;
+
 export function TvPlayerCore({ channel, title, parent, ports }: TvPlayerCoreProps) {
   const state = usePageState(() => new _TvPlayerCoreState({ channel, title, parent }, ports));
   const [bar] = useState(() => new TvBarFocus());
@@ -54,57 +64,109 @@ export function TvPlayerCore({ channel, title, parent, ports }: TvPlayerCoreProp
   // cursor nor, unless its embed takes commands, control bar: its own controls are the way in.
   const scriptable = state._scriptable;
   const showBar = isTv && state._controlsReachable;
+  // Rebuilt when the exit dialog opens or closes: no tap may go through it.
+  useSyncExternalStore(
+    ports?.dialogOpen ? noDialogs : subscribeExitDialog,
+    () => state._tapBlocked,
+    () => state._tapBlocked,
+  );
 
-  // Keys are observed, never consumed; only the visible live page listens.
+  // Keys are observed, never consumed; only the visible live page listens, and the routing
+  // is the state's.
   useEffect(() => {
     if (!visible || !isTv) bar.lost(null);
     if (!visible) return undefined;
     return keys.listen((event) => {
-      if (bar.focused !== null) {
-        bar.handleKey(event);
-        return;
-      }
-      // Focus in the bottom bar: the keys are focus navigation's, as they would be outside
-      // the page on a device.
-      if (isTv && hasFocusedControl()) return;
+      const route = state._keyRoute(
+        { barFocused: bar.focused !== null, focusNowhere: focusIsNowhere() },
+        event,
+      );
+      if (route === 'bar') bar.handleKey(event);
+      // A page out of reach has no cursor: its frame's own controls take the keys.
       if (!scriptable) return;
-      // The control bar is under the panel on TV screens only.
+      if (route === 'takeFocus') focusNode(bar.cursor);
+      if (route !== 'cursor' && route !== 'takeFocus') return;
       quietly(async () => {
         if (await state._handleKeyAboveBar(event, isTv)) bar.focus(0);
       });
     });
   }, [visible, isTv, keys, state, bar, scriptable]);
 
-  // While nothing has focus, the arrows move the cursor rather than the focus.
+  // While nothing has focus, the arrows go to the cursor rather than to the first control.
   useEffect(
     () => (visible && isTv && scriptable ? registerArrowOwner() : undefined),
     [visible, isTv, scriptable],
   );
 
-  const r = rh.borderRadius;
+  // The app's own fullscreen (Android): the panel and the bar take the whole screen.
+  const whole = state._appFullscreenActive;
+  const r = whole ? 0 : rh.borderRadius;
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0} mode="center-aligned" style={appBarStyle}>
-        <Appbar.Content
-          title={state.config.title}
-          titleStyle={{ color: colors.brandYellow, fontSize: rh.scale(18, 20, 22) }}
-        />
-      </Appbar.Header>
-      <View testID="live-body" style={[styles.body, { padding: rh.scale(12, 20, 24) }]}>
-        <View testID="live-panel" style={[styles.panel, { borderRadius: r }]}>
+      {!whole && (
+        <Appbar.Header statusBarHeight={0} mode="center-aligned" style={appBarStyle}>
+          <Appbar.Content
+            title={state.config.title}
+            titleStyle={{ color: colors.brandYellow, fontSize: rh.scale(18, 20, 22) }}
+          />
+        </Appbar.Header>
+      )}
+      <View testID="live-body" style={[styles.body, { padding: whole ? 0 : rh.scale(12, 20, 24) }]}>
+        {/* The cursor's focus does not leave the panel by the D-pad: the cursor takes the
+            arrows, and only down on its bottom edge hands the focus to the bar. */}
+        <FocusTrap
+          testID="live-panel"
+          style={[styles.panel, { borderRadius: r }, whole && styles.panelWhole]}
+        >
           <BlurView intensity={40} tint="default" style={StyleSheet.absoluteFill} />
-          <View style={StyleSheet.absoluteFill} nativeID={state._webViewKey}>
-            <Host
-              controller={state._controller}
-              accessibilityLabel={`Videospeler ${state.config.title}`}
-              visible={visible}
-            />
-          </View>
+          {_cursorArea(state, bar, visible && scriptable, Host, visible)}
           {state._loading && _loadingOverlay(rh)}
           {scriptable && state._cursorVisible && state._boundsKnown && _cursorDot(state)}
-        </View>
+        </FocusTrap>
         {showBar && <View testID="live-bar-gap" style={{ height: rh.scale(10, 12, 14) }} />}
         {showBar && _buildControls(state, rh, bar, visible)}
+      </View>
+    </View>
+  );
+}
+
+/** The cursor's own focus over the player; the web view inside takes none (Android). */
+function _cursorArea(
+  state: _TvPlayerCoreState,
+  bar: TvBarFocus,
+  offered: boolean,
+  Host: ComponentType<WebViewProps>,
+  visible: boolean,
+): ReactElement {
+  return (
+    <View
+      ref={(node) => bar.attachCursor(node as Focusable | null)}
+      testID="tv-cursor-area"
+      focusable={offered}
+      collapsable={false}
+      role={offered ? 'application' : undefined}
+      // A page out of reach offers no cursor, so nothing may be announced as one.
+      aria-label={offered ? `Aanwijzer ${state.config.title}` : undefined}
+      accessibilityHint={offered ? 'Pijltjes bewegen de aanwijzer, Enter tikt' : undefined}
+      onFocus={() => state._setCursorFocused(true)}
+      onBlur={() => state._setCursorFocused(false)}
+      // Touches and clicks go through to the player.
+      pointerEvents="box-none"
+      style={[StyleSheet.absoluteFill, focusRing(state._cursorFocused)]}
+    >
+      <View
+        style={StyleSheet.absoluteFill}
+        nativeID={state._webViewKey}
+        collapsable={false}
+        // Android: the web view itself never takes the remote's focus (it would get the keys).
+        tvFocusable={false}
+      >
+        <Host
+          controller={state._controller}
+          accessibilityLabel={`Videospeler ${state.config.title}`}
+          visible={visible}
+          covered={state._tapBlocked}
+        />
       </View>
     </View>
   );
@@ -194,6 +256,7 @@ const styles = StyleSheet.create({
   },
   spinnerBox: { alignItems: 'center', justifyContent: 'center' },
   loadingText: { color: colors.secondaryText },
+  panelWhole: { borderWidth: 0, boxShadow: 'none' },
   cursor: {
     position: 'absolute',
     width: CURSOR_SIZE,

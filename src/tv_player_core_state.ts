@@ -6,12 +6,14 @@ import { PLAYER_SCRIPT } from './page_script/generated';
 import type { KeyEvent } from './platform/key_events_port';
 import { pointerDispatcher } from './platform/pointer';
 import type { PointerDispatcher } from './platform/pointer_port';
+import { IS_WEB } from './platform/os';
 import { systemUi } from './platform/system_ui';
-import type { SystemUi } from './platform/system_ui_port';
+import { type AppFullscreen, appFullscreen, type SystemUi } from './platform/system_ui_port';
 import { createWebViewController } from './platform/web_view';
 import type { PageAccess, WebViewController } from './platform/web_view_port';
 import { quietly } from './platform/quietly';
 import { backDispatcher } from './utils/back_dispatcher';
+import { isExitDialogOpen } from './utils/exit_dialog';
 import { PageState } from './utils/store';
 
 /** A live page's channel; fixed for the life of the page. */
@@ -25,9 +27,31 @@ export interface TvPlayerPorts {
   createController: () => WebViewController;
   pointer: PointerDispatcher;
   systemUi: SystemUi;
-  back: { addPageHandler(handler: () => void): () => void };
+  back: {
+    addPageHandler(handler: () => void): () => void;
+    pushOverlay(handler: () => void): () => void;
+  };
   /** One-shot callback after the next frame; returns its cancellation. */
   afterNextFrame: (callback: () => void) => () => void;
+  /** Whether a dialog covers the app (the exit dialog). */
+  dialogOpen: () => boolean;
+  /**
+   * Whose fullscreen the control bar switches: the player page's own (browsers, through the
+   * injected script), or the app's (Android: the live panel takes the whole screen).
+   */
+  fullscreen: 'page' | 'app';
+  appFullscreen: AppFullscreen;
+}
+
+/** Where a key goes on a live page; see `_keyRoute`. */
+export type KeyRoute = 'none' | 'bar' | 'cursor' | 'takeFocus';
+
+/** What the screen knows about the focus when a key arrives. */
+export interface KeyFocus {
+  /** A button of the control bar has focus. */
+  barFocused: boolean;
+  /** The platform can tell that no control has focus at all (browsers only). */
+  focusNowhere: boolean;
 }
 
 /** Base of the player address: the setting may carry a path (the demo station's stand-in). */
@@ -42,6 +66,12 @@ export const CURSOR_MARGIN = 2;
 export const CURSOR_HIDE_MS = 5000;
 export const TAP_HOLD_MS = 50;
 export const INJECT_DELAY_MS = 1000;
+/** How long the player page's fullscreen may take to come or go after the call. */
+export const FULLSCREEN_SETTLE_MS = 1000;
+const FULLSCREEN_POLL_MS = 50;
+/** Completes only while the player page's document is fullscreen. */
+export const FULLSCREEN_PROBE =
+  'if (!document.fullscreenElement) throw new Error("not fullscreen");';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -93,12 +123,18 @@ export class _TvPlayerCoreState extends PageState {
    */
   _scriptable = true;
   _controlsReachable = true;
+  /** The cursor's own focusable area over the player has the focus: the keys are the cursor's. */
+  _cursorFocused = false;
 
   readonly playerUrl: string;
   private readonly _pointer: PointerDispatcher;
   private readonly _systemUi: SystemUi;
   private readonly _back: TvPlayerPorts['back'];
   private readonly _afterNextFrame: TvPlayerPorts['afterNextFrame'];
+  private readonly _dialogOpen: () => boolean;
+  private readonly _fullscreenKind: TvPlayerPorts['fullscreen'];
+  private readonly _appFullscreen: AppFullscreen;
+  private _leaveFullscreenOnBack: (() => void) | undefined;
   private _removeBackHandler: (() => void) | undefined;
   private _cancelFirstFrame: (() => void) | undefined;
 
@@ -112,6 +148,9 @@ export class _TvPlayerCoreState extends PageState {
     this._systemUi = ports.systemUi ?? systemUi;
     this._back = ports.back ?? backDispatcher;
     this._afterNextFrame = ports.afterNextFrame ?? defaultAfterNextFrame;
+    this._dialogOpen = ports.dialogOpen ?? isExitDialogOpen;
+    this._fullscreenKind = ports.fullscreen ?? (IS_WEB ? 'page' : 'app');
+    this._appFullscreen = ports.appFullscreen ?? appFullscreen;
 
     // Only wired here: the controller starts nothing until the page is attached.
     const controller = (ports.createController ?? createWebViewController)();
@@ -161,6 +200,35 @@ export class _TvPlayerCoreState extends PageState {
   }
 
   // Remote-control cursor.
+
+  /**
+   * Where a key goes. Nothing while a dialog covers the page; the bar's while one of its
+   * buttons has focus; the cursor's only while its own area has focus. With no focus anywhere
+   * (a browser after a click on the page), the area takes it first and then the key.
+   * Everything else belongs to the platform's focus navigation.
+   */
+  _keyRoute(focus: KeyFocus, event: KeyEvent): KeyRoute {
+    if (this._dialogOpen()) return 'none';
+    if (focus.barFocused) return 'bar';
+    if (this._cursorFocused) return 'cursor';
+    if (focus.focusNowhere && event.kind !== 'up' && event.key !== 'other') return 'takeFocus';
+    return 'none';
+  }
+
+  /** The app's own fullscreen is on: the page draws no header and no frame. */
+  get _appFullscreenActive(): boolean {
+    return this._fullscreenKind === 'app' && this._fullscreen;
+  }
+
+  /** The cursor's area gained or lost the focus. */
+  _setCursorFocused(focused: boolean): void {
+    if (this._cursorFocused !== focused) this.setState(() => (this._cursorFocused = focused));
+  }
+
+  /** Whether a synthetic tap may go out now: not through a dialog or the loading overlay. */
+  get _tapBlocked(): boolean {
+    return this._loading || this._dialogOpen();
+  }
 
   async _handleKey(event: KeyEvent): Promise<void> {
     if (event.kind !== 'down' && event.kind !== 'repeat') return;
@@ -263,6 +331,11 @@ export class _TvPlayerCoreState extends PageState {
 
   async _injectTap(): Promise<void> {
     if (!(await this._updateBounds())) return;
+    // What covers the point would take the touch, not the page: the tap goes nowhere.
+    if (this._tapBlocked) {
+      if (this.mounted) this._showCursor();
+      return;
+    }
     const x = this._cursorX;
     const y = this._cursorY;
     const pointerId = this._pointerId++;
@@ -298,14 +371,42 @@ export class _TvPlayerCoreState extends PageState {
   }
 
   async _toggleFullscreen(): Promise<void> {
+    const enter = !this._fullscreen;
     try {
-      await this._systemUi.setMode(this._fullscreen ? 'edgeToEdge' : 'immersiveSticky');
+      await this._systemUi.setMode(enter ? 'immersiveSticky' : 'edgeToEdge');
     } catch {
       return;
     }
+    if (this._fullscreenKind === 'app') {
+      this._setAppFullscreen(enter);
+      return;
+    }
+    const before = await this._pageFullscreen();
     if (!(await this._run('window.tvFull();'))) return;
-    // tvFull toggles the page, so each completed call flips the record.
-    this.setState(() => (this._fullscreen = !this._fullscreen));
+    // The browser may refuse (no user gesture) or take a moment: the label follows what the
+    // page really did, never just the call.
+    let now = await this._pageFullscreen();
+    for (let waited = 0; now === before && waited < FULLSCREEN_SETTLE_MS;) {
+      await delay(FULLSCREEN_POLL_MS);
+      waited += FULLSCREEN_POLL_MS;
+      now = await this._pageFullscreen();
+    }
+    if (now !== this._fullscreen) this.setState(() => (this._fullscreen = now));
+  }
+
+  /** Whether the player page's document is fullscreen now. */
+  private async _pageFullscreen(): Promise<boolean> {
+    return this._run(FULLSCREEN_PROBE);
+  }
+
+  /** The app's own fullscreen: header and bottom bar go, and back leaves it first. */
+  private _setAppFullscreen(on: boolean): void {
+    this._leaveFullscreenOnBack?.();
+    this._leaveFullscreenOnBack = on
+      ? this._back.pushOverlay(() => void this._toggleFullscreen())
+      : undefined;
+    this._appFullscreen.set(this, on);
+    this.setState(() => (this._fullscreen = on));
   }
 
   override dispose(): void {
@@ -315,6 +416,9 @@ export class _TvPlayerCoreState extends PageState {
     this._cancelFirstFrame = undefined;
     this._removeBackHandler?.();
     this._removeBackHandler = undefined;
+    this._leaveFullscreenOnBack?.();
+    this._leaveFullscreenOnBack = undefined;
+    this._appFullscreen.set(this, false);
     super.dispose();
   }
 }

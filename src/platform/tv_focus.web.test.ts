@@ -1,6 +1,6 @@
 // Arrow-key focus for the browser TV build, on a jsdom page laid out by hand: jsdom has no
 // layout, so each element's box is given here and hit testing follows those boxes.
-import { installTvFocus, registerArrowOwner } from './tv_focus.web';
+import { focusIsNowhere, installTvFocus, registerArrowOwner, rememberFocus } from './tv_focus.web';
 
 interface Box {
   left: number;
@@ -145,6 +145,18 @@ describe('arrow keys', () => {
     expect(event.defaultPrevented).toBe(false);
   });
 
+  it.each(['ArrowDown', 'ArrowUp', 'ArrowLeft', 'ArrowRight'])(
+    'stay with a widget that takes its own keys (a live page cursor): %s',
+    (key) => {
+      // Over the middle of the screen, with controls on every side of it.
+      const cursor = place('div', [500, 250, 900, 450], { tabindex: '0', role: 'application' });
+      focus(cursor);
+      const event = press(key);
+      expect(document.activeElement).toBe(cursor);
+      expect(event.defaultPrevented).toBe(false);
+    },
+  );
+
   it('skip controls in a hidden tab and controls covered by a page pushed over them', () => {
     const hidden = place('div', [0, 0, 0, 0], { inert: '' });
     place('button', [20, 20, 60, 60], {}, hidden);
@@ -196,4 +208,29 @@ it('does nothing once uninstalled', () => {
   press('ArrowDown');
   expect(document.activeElement).toBe(document.body);
   uninstall = installTvFocus();
+});
+
+describe('focus after a dialog or a page over the screen', () => {
+  it('goes back to the control that had it, if that is still there', () => {
+    focus(tabs[1]!);
+    const giveBack = rememberFocus();
+    focus(back);
+    giveBack();
+    expect(document.activeElement).toBe(tabs[1]);
+    const gone = rememberFocus();
+    tabs[1]!.remove();
+    focus(back);
+    gone();
+    expect(document.activeElement).toBe(back);
+  });
+
+  it('knows when no control has it at all', () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    expect(focusIsNowhere()).toBe(true);
+    const giveBack = rememberFocus();
+    focus(switchA);
+    expect(focusIsNowhere()).toBe(false);
+    giveBack();
+    expect(document.activeElement).toBe(switchA);
+  });
 });

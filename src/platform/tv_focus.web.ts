@@ -4,7 +4,8 @@
 // An arrow moves focus to the nearest control in its direction. With nothing focused, the
 // first arrow focuses the first control of the screen, unless a live page's cursor owns the
 // arrows (registerArrowOwner): then they stay the cursor's until the page hands focus to its
-// control bar. Left and right stay with a focused slider, every arrow with a text field.
+// control bar. Left and right stay with a focused slider, every arrow with a text field and
+// with a widget that takes its own keys (role "application": a live page's cursor area).
 // Enter toggles a focused switch, which a browser toggles only with Space.
 //
 // The listener runs in the document's capture phase: after the app's key listeners on the
@@ -62,10 +63,33 @@ export function installTvFocus(doc: Document = document): () => void {
   };
 }
 
+/** Whether no control the user can reach holds the focus (it is on the page itself). */
+export function focusIsNowhere(doc: Document = document): boolean {
+  return focusedControl(doc) === null;
+}
+
+/** Browsers know the focused element themselves. */
+export function noteFocus(_target: unknown): void {}
+
+/**
+ * Remembers the focused element; the returned call focuses it again, once the dialog or page
+ * that took the focus has gone (browsers leave it on the page's body).
+ */
+export function rememberFocus(doc: Document = document): () => void {
+  const el = doc.activeElement;
+  if (!(el instanceof HTMLElement) || el === doc.body) return () => undefined;
+  return () => {
+    if (el.isConnected) el.focus({ preventScroll: true });
+  };
+}
+
 export const tvFocus: TvFocus = {
   install: () => installTvFocus(),
   registerArrowOwner,
   hasFocusedControl: () => hasFocusedControl(),
+  focusIsNowhere: () => focusIsNowhere(),
+  noteFocus,
+  rememberFocus: () => rememberFocus(),
 };
 
 function handleKey(doc: Document, e: KeyboardEvent): void {
@@ -89,7 +113,9 @@ function handleKey(doc: Document, e: KeyboardEvent): void {
     }
     return;
   }
-  if (isTextField(active) || (isSlider(active) && dir.dx !== 0)) return;
+  // A text field and a widget that takes its own keys (a live page's cursor) keep every
+  // arrow; a slider keeps left and right.
+  if (isTextField(active) || isApplication(active) || (isSlider(active) && dir.dx !== 0)) return;
   const target = nearest(active, dir, reachable(doc));
   if (!target) return;
   consume(e);
@@ -189,6 +215,10 @@ export function nearest<T extends { getBoundingClientRect(): Box }>(
 
 function isSlider(el: HTMLElement): boolean {
   return el.getAttribute('role') === 'slider' || (el as HTMLInputElement).type === 'range';
+}
+
+function isApplication(el: HTMLElement): boolean {
+  return el.getAttribute('role') === 'application';
 }
 
 function isSwitch(el: HTMLElement): boolean {

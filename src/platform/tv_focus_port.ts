@@ -1,5 +1,5 @@
 // Remote-control focus: arrow keys move the keyboard focus between the controls of the screen.
-// Android: tv_focus.native.ts (the D-pad's own focus search, nothing to do); web: tv_focus.web.ts;
+// Android: tv_focus.native.ts (the D-pad's own focus search); web: tv_focus.web.ts;
 // tests: test/fakes/fake_tv_focus.ts.
 
 export interface TvFocus {
@@ -9,4 +9,13 @@ export interface TvFocus {
   registerArrowOwner(): () => void;
   /** Whether a control the user can reach holds the keyboard focus. */
   hasFocusedControl(): boolean;
+  /**
+   * Whether the platform can tell that no control holds the focus at all. Android cannot
+   * (some view always has it under a remote), so it always answers false.
+   */
+  focusIsNowhere(): boolean;
+  /** Notes the control that just took focus (Android; browsers know it themselves). */
+  noteFocus(target: unknown): void;
+  /** Remembers the control that has the focus now; the returned call gives it back. */
+  rememberFocus(): () => void;
 }

@@ -4,8 +4,17 @@
 // - its navigation callback lets a load through when JavaScript answers after 250 ms, so the
 //   filter answers synchronously and a second guard catches loads that got past it;
 // - onLoad also fires for a failed load (just before onError), so page-finished waits a moment
-//   for an error first.
-import { type ComponentType, type Ref, useEffect, useRef, useSyncExternalStore } from 'react';
+//   for an error first;
+// - every frame of the page gets window.ReactNativeWebView.postMessage (the library adds its
+//   listener for the origin "*"), so a script's outcome counts only from the player's origin.
+import {
+  type ComponentType,
+  type Ref,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import LibraryWebView from 'react-native-webview';
 import type {
@@ -81,6 +90,27 @@ export function parseScriptResult(data: unknown): ScriptResult | null {
   if (ok === false)
     return { id, ok: false, error: typeof error === 'string' ? error : 'Script error' };
   return null;
+}
+
+/** The origin of `url` (scheme, host and port), or null when it is no absolute URL. */
+function originOf(url: unknown): string | null {
+  if (typeof url !== 'string' || url === '') return null;
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a message came from the shown page's origin. react-native-webview reports as the
+ * message's `url` the sending frame's origin (WebMessageListener's sourceOrigin) where the
+ * device's WebView has that feature, and the main document's URL on older ones.
+ */
+export function isFromOrigin(messageUrl: unknown, pageUrl: string | undefined): boolean {
+  const from = originOf(messageUrl);
+  return from !== null && from === originOf(pageUrl);
 }
 
 /** `script` wrapped so that it posts its outcome under `id`; top level, like the script alone. */
@@ -210,6 +240,7 @@ class NativeWebViewController implements WebViewController {
   };
 
   readonly _onMessage = (event: WebViewMessageEvent): void => {
+    if (!isFromOrigin(event.nativeEvent.url, this._request?.url)) return;
     const result = parseScriptResult(event.nativeEvent.data);
     if (!result || !result.id.startsWith(`kvl-${this._token}-`)) return;
     this._settle(result.id, result.ok ? null : new Error(result.error));
@@ -262,15 +293,22 @@ function nativeController(controller: WebViewController): NativeWebViewControlle
 // gives the new window no client and Android hands its address to another app.
 const openNoWindow = () => undefined;
 
-export function WebViewHost({ controller, accessibilityLabel, visible = true }: WebViewProps) {
+export function WebViewHost({
+  controller,
+  accessibilityLabel,
+  visible = true,
+  covered = false,
+}: WebViewProps) {
   const c = nativeController(controller);
   const request = useSyncExternalStore(c._subscribe, c._currentRequest);
   const viewRef = useRef<WebViewHandle | null>(null);
   const boxRef = useRef<View | null>(null);
   const visibleRef = useRef(visible);
+  const coveredRef = useRef(covered);
   useEffect(() => {
     visibleRef.current = visible;
-  }, [visible]);
+    coveredRef.current = covered;
+  }, [visible, covered]);
 
   useEffect(
     () =>
@@ -281,17 +319,25 @@ export function WebViewHost({ controller, accessibilityLabel, visible = true }: 
     [c],
   );
 
+  const [dropped] = useState(() => new Set<number>());
   useEffect(
     () =>
       registerPointerTarget({
         isHittable: () => visibleRef.current,
         measure: () => c.measure(),
         deliver: (event, pageX, pageY) => {
+          // A press on what covers the view goes to that, and its release with it; a release
+          // still follows a press the page got, so no touch is left down in the page.
+          if (event.kind === 'down' && coveredRef.current) {
+            dropped.add(event.pointerId);
+            return;
+          }
+          if (event.kind === 'up' && dropped.delete(event.pointerId)) return;
           // A tap the page cannot take is dropped, as a touch on nothing would be.
           quietly(c.runJavaScript(buildTouchScript(event, pageX, pageY)));
         },
       }),
-    [c],
+    [c, dropped],
   );
 
   return (

@@ -71,13 +71,16 @@ function fire(view: StubView, prop: string, nativeEvent: Record<string, unknown>
   return result;
 }
 
+/** The sender's origin, as react-native-webview reports it with each message (sourceOrigin). */
+const PLAYER_ORIGIN = 'https://player.twitch.tv';
+
 /** Runs the last injected script in a page whose postMessage reaches the host's onMessage. */
-function runInPage(view: StubView, page: Record<string, unknown> = {}) {
+function runInPage(view: StubView, page: Record<string, unknown> = {}, url = PLAYER_ORIGIN) {
   const script = view.injected[view.injected.length - 1]!;
   const win = {
     ...page,
     ReactNativeWebView: {
-      postMessage: (data: string) => fire(view, 'onMessage', { data }),
+      postMessage: (data: string) => fire(view, 'onMessage', { data, url }),
     },
   };
   new Function('window', script)(win);
@@ -271,11 +274,33 @@ describe('runJavaScript', () => {
       `["${id}"]`,
       `{"kvlRun":"${id}","ok":true,"pad":"${'x'.repeat(5000)}"}`,
     ];
-    for (const data of foreign) fire(current(), 'onMessage', { data });
+    for (const data of foreign) fire(current(), 'onMessage', { data, url: PLAYER_ORIGIN });
     await Promise.resolve();
     expect(settled).not.toHaveBeenCalled();
-    fire(current(), 'onMessage', { data: `{"kvlRun":"${id}","ok":true}` });
+    fire(current(), 'onMessage', { data: `{"kvlRun":"${id}","ok":true}`, url: PLAYER_ORIGIN });
     await expect(done).resolves.toBeUndefined();
+  });
+
+  // Every frame of the page can post; only the player's own origin completes a call. The
+  // sender is the frame's origin on current WebViews, the main document's URL on old ones.
+  it.each<[string, unknown, boolean]>([
+    ['the player origin', PLAYER_ORIGIN, true],
+    ['the main document URL (older WebViews)', `${PLAYER}#t=3`, true],
+    ['an ad frame on another host', 'https://ads.example', false],
+    ['a look-alike host', 'https://player.twitch.tv.evil.example', false],
+    ['the same host over http', 'http://player.twitch.tv', false],
+    ['the same host on another port', 'https://player.twitch.tv:8443', false],
+    ['an opaque origin (sandboxed or data: frame)', 'null', false],
+    ['a data: URL', 'data:text/html,x', false],
+    ['no URL at all', null, false],
+  ])('a message from %s (%s) completes the call: %s', async (_from, url, taken) => {
+    await showPlayer();
+    const done = controller.runJavaScript('window.tvMute();');
+    const settled = jest.fn();
+    done.then(settled, settled);
+    runInPage(current(), { tvMute: () => undefined }, url as string);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(settled).toHaveBeenCalledTimes(taken ? 1 : 0);
   });
 
   it('rejects a call that never reports back', async () => {
@@ -408,5 +433,37 @@ describe('taps', () => {
     expect(injected).toHaveLength(2);
     expect(injected[0]).toMatch(/var x = 320, y = 180, id = 3, down = true;/);
     expect(injected[1]).toMatch(/var x = 320, y = 180, id = 3, down = false;/);
+  });
+
+  it('sends no tap into the page while something covers it, and no lone release after', async () => {
+    jest
+      .spyOn(proto, 'measureInWindow')
+      .mockImplementation((cb: (...n: number[]) => void) => cb(100, 50, 640, 360));
+    const view = (covered: boolean) => (
+      <WebViewHost controller={controller} accessibilityLabel="Korvalon TV" covered={covered} />
+    );
+    const { rerender } = render(view(true));
+    await act(() => controller.loadRequest(PLAYER));
+    const half = (kind: 'down' | 'up', pointerId: number) =>
+      pointerDispatcher.dispatch({ kind, pointerId, x: 420, y: 230, buttons: 0, pressure: 0 });
+    const flush = () =>
+      act(async () => {
+        for (let i = 0; i < 10; i++) await Promise.resolve();
+      });
+    // Pressed under the overlay, released after it went: neither half reaches the page.
+    half('down', 5);
+    await flush();
+    rerender(view(false));
+    half('up', 5);
+    // Pressed in the open, released after a dialog came up: the release follows its press.
+    half('down', 6);
+    await flush();
+    rerender(view(true));
+    half('up', 6);
+    await flush();
+    const injected = current().injected;
+    expect(injected).toHaveLength(2);
+    expect(injected[0]).toMatch(/id = 6, down = true;/);
+    expect(injected[1]).toMatch(/id = 6, down = false;/);
   });
 });

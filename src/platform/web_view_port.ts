@@ -52,4 +52,9 @@ export interface WebViewProps {
    * page's view stays laid out, but takes no synthetic touches.
    */
   visible?: boolean;
+  /**
+   * Whether something of the app covers the view (the loading overlay, a dialog): a synthetic
+   * tap then goes to that, not to the page. Browsers hit-test the real elements instead.
+   */
+  covered?: boolean;
 }

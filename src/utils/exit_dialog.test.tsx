@@ -3,7 +3,8 @@ import { PaperProvider } from '../paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeCloseRequest } from '../../test/fakes/fake_close_request';
 import { BackDispatcher } from './back_dispatcher';
-import { ExitDialogHost, showExitDialog } from './exit_dialog';
+import { noteFocus } from '../platform/tv_focus';
+import { ExitDialogHost, isExitDialogOpen, showExitDialog } from './exit_dialog';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 860 },
@@ -105,5 +106,32 @@ describe('showExitDialog', () => {
     screen.unmount();
     await expect(result).resolves.toBe(false);
     expect(close.count).toBe(0);
+  });
+});
+
+describe('remote focus', () => {
+  it('keeps the D-pad in the dialog and gives focus back to the control that had it', async () => {
+    const { open } = setup();
+    const tab = { requestTVFocus: jest.fn() };
+    noteFocus(tab);
+    const result = open();
+    expect(isExitDialogOpen()).toBe(true);
+    // react-native-tvos: focus search from inside stays inside (TVFocusGuideView's traps).
+    const dialog = screen.UNSAFE_root.findAll(
+      (n: { type: unknown; props: Record<string, unknown> }) =>
+        typeof n.type === 'string' && n.props['aria-label'] === 'App afsluiten?',
+    )[0];
+    expect(dialog?.props).toMatchObject({
+      trapFocusUp: true,
+      trapFocusDown: true,
+      trapFocusLeft: true,
+      trapFocusRight: true,
+    });
+    expect(tab.requestTVFocus).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Annuleren' }));
+    settle();
+    await result;
+    expect(isExitDialogOpen()).toBe(false);
+    expect(tab.requestTVFocus).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,11 +1,13 @@
 // The exit confirmation. `showExitDialog` asks; `ExitDialogHost`, mounted once inside the
 // PaperProvider, draws the dialog above everything through a Portal.
 import { type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, type View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text } from '../paper';
 import { requestAppClose } from '../platform/close_request';
 import type { RequestAppClose } from '../platform/close_request_port';
 import { IS_ANDROID, IS_WEB } from '../platform/os';
+import { rememberFocus } from '../platform/tv_focus';
+import { FocusTrap } from '../platform/tv_focus_trap';
 import { colors } from '../theme';
 import { type BackDispatcher, backDispatcher } from './back_dispatcher';
 
@@ -48,10 +50,15 @@ class ExitDialogController {
     return new Promise<boolean>((resolve) => {
       // While open, a back action closes the dialog and reaches no page.
       const removeOverlay = dispatcher.pushOverlay(() => this.close(false));
+      // Taken before the dialog draws and focuses "Annuleren": focus goes back to the control
+      // that had it, where a browser would leave it on the body and Android on the first view
+      // of the window.
+      const giveFocusBack = rememberFocus();
       this._finish = (result) => {
         removeOverlay();
         this._finish = undefined;
         this._emit();
+        giveFocusBack();
         resolve(result);
       };
       this._emit();
@@ -76,6 +83,11 @@ class ExitDialogController {
 
 const controller = new ExitDialogController();
 let pending: Promise<boolean> | undefined;
+
+/** Whether the exit dialog is open: the page behind it takes no keys or taps meanwhile. */
+export const isExitDialogOpen = (): boolean => controller.isOpen;
+/** Calls `listener` each time the dialog opens or closes; returns the removal. */
+export const subscribeExitDialog = controller.subscribe;
 
 /**
  * Asks whether to close the app. Resolves true once the user confirmed and the close request
@@ -105,12 +117,7 @@ export function ExitDialogHost() {
   const cancelButton = useRef<View>(null);
   const focused = useRef(false);
   useEffect(() => {
-    if (!open) return undefined;
-    focused.current = false;
-    // Browsers: give focus back to where it was once the dialog has gone.
-    const doc = (globalThis as { document?: { activeElement?: unknown } }).document;
-    const before = doc?.activeElement as Focusable | undefined;
-    return () => before?.focus?.();
+    if (open) focused.current = false;
   }, [open]);
   // Keyboard and remote users start on "Annuleren", not on the page behind the dialog.
   const focusCancel = () => {
@@ -130,7 +137,9 @@ export function ExitDialogHost() {
         overlayAccessibilityLabel="Vraag sluiten"
         contentContainerStyle={styles.dialog}
       >
-        <View role="dialog" aria-modal aria-label="App afsluiten?">
+        {/* The D-pad stays in the dialog: Paper draws it in the app's own window, where
+            Android's focus search would otherwise go on to the page behind it. */}
+        <FocusTrap role="dialog" aria-modal aria-label="App afsluiten?">
           <Dialog.Title style={styles.title}>App afsluiten?</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium" style={styles.content}>
@@ -157,7 +166,7 @@ export function ExitDialogHost() {
               Afsluiten
             </Button>
           </Dialog.Actions>
-        </View>
+        </FocusTrap>
       </Modal>
     </Portal>
   );

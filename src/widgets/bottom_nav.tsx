@@ -1,6 +1,6 @@
 // The floating bottom bar with the four tabs.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, noBrowserOutline, withOpacity } from '../theme';
+import { colors, focusRing, noBrowserOutline, withOpacity } from '../theme';
 import { type IconName, MaterialIcons } from './material_icons';
 
 export const TAB_KEYS = ['radio', 'live', 'live2', 'about'] as const;
@@ -58,7 +58,7 @@ BottomNav._navItem = function NavItem({ active, icon, label, hint, onTap }: NavI
       style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
         styles.item,
         pressed && styles.pressed,
-        focused && styles.focused,
+        focusRing(focused),
       ]}
     >
       <MaterialIcons name={icon} size={22} color={color} />
@@ -96,6 +96,5 @@ const styles = StyleSheet.create({
     ...noBrowserOutline,
   },
   pressed: { backgroundColor: withOpacity(colors.brandYellow, 0.12) },
-  focused: { backgroundColor: withOpacity(colors.brandYellow, 0.18) },
   label: { fontSize: 11 },
 });

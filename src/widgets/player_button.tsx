@@ -71,6 +71,7 @@ export const _PlayerButton = function PlayerButton({ player, size, onPlay }: Pla
       <Pressable
         onPress={onPress}
         focusable={focusable}
+        hasTVPreferredFocus
         accessibilityRole="button"
         accessibilityLabel={LABELS[mode]}
         accessibilityState={{ busy: mode === 'connecting' }}

@@ -6,11 +6,22 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { KeyEvent } from '../platform/key_events_port';
 import { IS_WEB } from '../platform/os';
 import type { ResponsiveHelper } from '../responsive_helper';
-import { colors, noBrowserOutline, withOpacity } from '../theme';
+import { colors, focusRing, noBrowserOutline, withOpacity } from '../theme';
 import { type IconName, MaterialIcons } from './material_icons';
 
 /** A view that can take focus: web elements and react-native-tvos views. */
-type Focusable = View & { requestTVFocus?: () => void; focus?: () => void; blur?: () => void };
+export type Focusable = View & {
+  requestTVFocus?: () => void;
+  focus?: () => void;
+  blur?: () => void;
+};
+
+/** Gives `node` the focus: react-native-tvos's request on Android, the element's in browsers. */
+export function focusNode(node: Focusable | null | undefined): void {
+  if (!node) return;
+  if (node.requestTVFocus) node.requestTVFocus();
+  else node.focus?.();
+}
 
 /**
  * Keyboard focus in the control bar. While one of its buttons has focus the keys belong to
@@ -19,6 +30,12 @@ type Focusable = View & { requestTVFocus?: () => void; focus?: () => void; blur?
 export class TvBarFocus {
   focused: number | null = null;
   readonly nodes: (Focusable | null)[] = [];
+  /** The cursor's area above the bar, to which up hands the focus back. */
+  cursor: Focusable | null = null;
+
+  attachCursor(node: Focusable | null): void {
+    this.cursor = node;
+  }
 
   gained(slot: number): void {
     this.focused = slot;
@@ -33,20 +50,21 @@ export class TvBarFocus {
   }
 
   focus(slot: number): void {
-    const node = this.nodes[slot];
-    if (!node) return;
-    if (node.requestTVFocus) node.requestTVFocus();
-    else node.focus?.();
+    focusNode(this.nodes[slot]);
   }
 
   /**
-   * Browsers: up hands the keys back to the cursor; the other arrows are focus navigation's
-   * (platform/tv_focus). Android TV's own focus search does all of this natively.
+   * Browsers: up hands the focus back to the cursor's area; the other arrows are focus
+   * navigation's (platform/tv_focus). Android TV's own focus search does all of this: the
+   * cursor's area is the focusable right above the bar.
    */
   handleKey(event: KeyEvent): void {
     const slot = this.focused;
     if (!IS_WEB || slot === null || event.kind === 'up') return;
-    if (event.key === 'arrowUp') this.nodes[slot]?.blur?.();
+    if (event.key === 'arrowUp') {
+      if (this.cursor) focusNode(this.cursor);
+      else this.nodes[slot]?.blur?.();
+    }
   }
 }
 
@@ -197,7 +215,7 @@ function ControlButton(props: ControlButtonProps) {
       style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
         styles.button,
         pressed && styles.buttonPressed,
-        focused && styles.buttonFocused,
+        focusRing(focused),
       ]}
     >
       <MaterialIcons name={icon} size={iconSize} color={color} />
@@ -228,7 +246,6 @@ const styles = StyleSheet.create({
     ...noBrowserOutline,
   },
   buttonPressed: { backgroundColor: withOpacity(colors.brandYellow, 0.12) },
-  buttonFocused: { backgroundColor: withOpacity(colors.brandYellow, 0.22) },
   readout: { alignItems: 'center' },
   readoutValue: { color: colors.brandYellow, fontWeight: '700' },
   readoutLabel: { color: 'rgba(255,255,255,0.54)' },

@@ -21,6 +21,25 @@ export class FakeTvFocus implements TvFocus {
     return this.focused;
   }
 
+  /** Whether no control has focus at all, as the test sets it. */
+  nowhere = false;
+  readonly noted: unknown[] = [];
+  /** Each call of a give-back returned by rememberFocus, with what was noted last then. */
+  readonly givenBack: unknown[] = [];
+
+  focusIsNowhere(): boolean {
+    return this.nowhere;
+  }
+
+  noteFocus(target: unknown): void {
+    this.noted.push(target);
+  }
+
+  rememberFocus(): () => void {
+    const last = this.noted[this.noted.length - 1];
+    return () => void this.givenBack.push(last);
+  }
+
   /** How many cursors hold the arrows now. */
   get arrowOwners(): number {
     return this._owners;

@@ -1,0 +1,202 @@
+// Remote and keyboard focus in Chromium: the cursor takes keys only while its own area has
+// focus and no dialog is open, focus comes back to the control that opened the exit dialog or
+// the settings page, the focus ring shows for keyboard focus only, and the fullscreen label
+// follows what the player page really did.
+import type { Browser, Frame, Page } from 'playwright-core';
+import { type Station, launchBrowser, openApp, startTestStation } from './harness';
+
+const LOADING = 'Twitch TV wordt geladen...';
+const TV = { storage: { tv_mode_override: 'true' }, viewport: { width: 1280, height: 720 } };
+
+let station: Station;
+let browser: Browser;
+
+beforeAll(async () => {
+  station = await startTestStation();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await station?.close();
+});
+
+async function playerFrame(page: Page, channel: string): Promise<Frame> {
+  const deadline = Date.now() + 20000;
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().includes(`channel=${channel}&`));
+    if (frame && (await frame.evaluate(() => '__standIn' in window).catch(() => false))) {
+      return frame;
+    }
+    if (Date.now() > deadline) throw new Error(`no stand-in player for ${channel}`);
+    await page.waitForTimeout(20);
+  }
+}
+
+/** Opens LIVE 1 and waits until its player is loaded. */
+async function openLive(page: Page): Promise<Frame> {
+  await page.getByRole('tab', { name: 'Live 1' }).click();
+  const frame = await playerFrame(page, 'korvalon');
+  await page.getByText(LOADING).first().waitFor({ state: 'detached', timeout: 10000 });
+  return frame;
+}
+
+/** The page dot's inline position, and the pointer presses the stand-in has seen. */
+function pageSide(frame: Frame) {
+  return frame.evaluate(() => {
+    const d = [...document.querySelectorAll('div')].find((e) => e.style.zIndex === '2147483647');
+    const w = window as unknown as { __standIn: { taps: { type: string }[] } };
+    return {
+      dot: d ? `${d.style.display} ${d.style.left} ${d.style.top}` : null,
+      presses: w.__standIn.taps.filter((t) => t.type === 'pointerdown').length,
+    };
+  });
+}
+
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+const blur = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+async function waitFor(check: () => Promise<boolean>, timeout = 5000) {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+describe.each([
+  ['a phone', { viewport: { width: 412, height: 860 } }],
+  ['a TV', TV],
+])('on %s, while the exit dialog is open', (_name, options) => {
+  it('the arrows and Enter neither move the cursor nor tap the player', async () => {
+    const { page } = await openApp(browser, options);
+    const frame = await openLive(page);
+    await blur(page);
+    // The cursor works before the dialog: the first arrow gives its area the focus.
+    await page.keyboard.press('ArrowRight');
+    await waitFor(async () => (await pageSide(frame)).dot?.startsWith('block') ?? false);
+    expect(await focusedLabel(page)).toBe('Aanwijzer Korvalon TV');
+
+    // Back opens the dialog and reloads the players; once the script is in the new page, any
+    // move would show its dot again.
+    await frame.evaluate(() => ((window as unknown as { mark: number }).mark = 1));
+    await page.keyboard.press('Escape');
+    await page.getByText('App afsluiten?').waitFor();
+    let reloaded = frame;
+    await waitFor(async () => {
+      reloaded = await playerFrame(page, 'korvalon');
+      return reloaded.evaluate(() => !('mark' in window)).catch(() => false);
+    });
+    await page.waitForTimeout(1500);
+    for (const key of ['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown']) {
+      await page.keyboard.press(key);
+    }
+    await page.waitForTimeout(300);
+    // The dot the script made in the new page is still unplaced and hidden.
+    expect(await pageSide(reloaded)).toEqual({ dot: 'none  ', presses: 0 });
+
+    // The arrows stay in the dialog (on a TV they move between its two answers). Enter on
+    // "Annuleren" answers it and taps nothing behind it.
+    expect(['Annuleren', 'Afsluiten']).toContain(await focusedLabel(page));
+    await page.getByRole('button', { name: 'Annuleren' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('App afsluiten?').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect((await pageSide(reloaded)).presses).toBe(0);
+    // The focus is back on the cursor, which works again.
+    expect(await focusedLabel(page)).toBe('Aanwijzer Korvalon TV');
+    await page.keyboard.press('Enter');
+    await waitFor(async () => (await pageSide(reloaded)).presses === 1);
+    await page.context().close();
+  });
+});
+
+describe('focus on the web TV layout', () => {
+  let page: Page;
+  beforeAll(async () => {
+    ({ page } = await openApp(browser, TV));
+  });
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  it('returns to the tab that had it when the exit dialog closes', async () => {
+    await page.getByRole('tab', { name: 'Over' }).click();
+    await page.getByRole('tab', { name: 'Over', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Over' }).focus();
+    await page.keyboard.press('Escape');
+    await page.getByText('App afsluiten?').waitFor();
+    expect(await focusedLabel(page)).toBe('Annuleren');
+    await page.keyboard.press('Escape');
+    await page.getByText('App afsluiten?').waitFor({ state: 'detached' });
+    expect(await focusedLabel(page)).toBe('Over');
+  });
+
+  it('returns to the settings button when the settings page closes', async () => {
+    const open = page.getByRole('button', { name: 'Instellingen' });
+    await open.focus();
+    await page.keyboard.press('Enter');
+    const title = page.getByRole('heading', { name: 'Instellingen' });
+    await title.waitFor();
+    await page.keyboard.press('Escape');
+    await title.waitFor({ state: 'detached' });
+    await waitFor(async () => (await focusedLabel(page)) === 'Instellingen');
+  });
+
+  /** The outline the browser draws around the focused element. */
+  const ring = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const s = getComputedStyle(el);
+      return { label: el.getAttribute('aria-label'), style: s.outlineStyle, width: s.outlineWidth };
+    });
+
+  it('shows the yellow ring for keyboard focus only, not after a click', async () => {
+    await page.getByRole('tab', { name: 'Radio' }).click();
+    expect(await ring()).toMatchObject({ label: 'Radio', style: 'none' });
+    await page.getByRole('button', { name: /Afspelen|Pauzeren/ }).click();
+    expect((await ring()).style).toBe('none');
+    // The same controls reached with the arrows.
+    await page.keyboard.press('ArrowDown');
+    const byKey = await ring();
+    expect(byKey).toMatchObject({ style: 'solid', width: '3px' });
+    const colour = await page.evaluate(
+      () => getComputedStyle(document.activeElement!).outlineColor,
+    );
+    expect(colour).toBe('rgb(255, 214, 0)');
+  });
+});
+
+describe('the fullscreen label in a browser', () => {
+  it('stays when the player page refuses, and follows it when it goes', async () => {
+    const { page } = await openApp(browser, TV);
+    const frame = await openLive(page);
+    await frame.evaluate(() => {
+      const real = Element.prototype.requestFullscreen;
+      (window as unknown as { __real: typeof real }).__real = real;
+      Element.prototype.requestFullscreen = () => Promise.reject(new TypeError('refused'));
+    });
+    await page.getByRole('button', { name: 'Volledig scherm' }).click();
+    await page.waitForTimeout(1500);
+    expect(await page.getByRole('button', { name: 'Volledig scherm' }).isVisible()).toBe(true);
+
+    await frame.evaluate(() => {
+      Element.prototype.requestFullscreen = (
+        window as unknown as { __real: typeof Element.prototype.requestFullscreen }
+      ).__real;
+    });
+    await page.getByRole('button', { name: 'Volledig scherm' }).click();
+    await page.getByRole('button', { name: 'Verkleinen' }).waitFor();
+    expect(await frame.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    // The player's document covers the screen now, the bar under it: an assistive click.
+    await page
+      .getByRole('button', { name: 'Verkleinen' })
+      .evaluate((el) => (el as HTMLElement).click());
+    await page.getByRole('button', { name: 'Volledig scherm' }).waitFor();
+    expect(await frame.evaluate(() => document.fullscreenElement)).toBeNull();
+    await page.context().close();
+  });
+});
