@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { _AboutPageState, CLOSED_BORDER } from './about_page_state';
 import { APP_VERSION, WEBSITE_DOMAIN } from './config';
-import { colors, noBrowserOutline, withOpacity, yellowGlow } from './theme';
+import { colors, focusRing, noBrowserOutline, withOpacity, yellowGlow } from './theme';
 import { usePageState } from './utils/store';
 import { useTabVisible } from './utils/tab_visibility';
 import { MaterialIcons } from './widgets/material_icons';
@@ -77,7 +77,7 @@ function _expandableCard(
       {({ pressed, focused }: PressState) => (
         <Animated.View
           testID="station-card"
-          style={[styles.card, border, (pressed || focused) && styles.cardActive]}
+          style={[styles.card, border, pressed && styles.cardActive, focusRing(focused)]}
         >
           <View style={styles.row}>
             <MaterialIcons name="radio" size={28} color={colors.brandYellow} />
@@ -135,7 +135,8 @@ function _settingsButton(state: _AboutPageState, focusable: boolean): ReactEleme
       accessibilityLabel="Instellingen"
       style={({ pressed, focused }: PressState) => [
         styles.settingsButton,
-        (pressed || focused) && styles.settingsButtonActive,
+        pressed && styles.settingsButtonActive,
+        focusRing(focused),
       ]}
     >
       <MaterialIcons name="settings" size={26} color={colors.brandYellow} />

@@ -8,7 +8,7 @@ import { Snackbar, Switch } from './paper';
 import { IS_WEB } from './platform/os';
 import { rememberFocus } from './platform/tv_focus';
 import { _SettingsPageState, type SettingsPorts } from './settings_page_state';
-import { colors, noBrowserOutline, withOpacity, yellowGlow } from './theme';
+import { colors, focusRing, noBrowserOutline, withOpacity, yellowGlow } from './theme';
 import { usePageState } from './utils/store';
 import { type IconName, MaterialIcons } from './widgets/material_icons';
 
@@ -41,7 +41,8 @@ export function SettingsPage({ navigation, ...ports }: SettingsPageProps) {
           hitSlop={8}
           style={({ pressed, focused }: PressState) => [
             styles.backButton,
-            (pressed || focused) && styles.backButtonActive,
+            pressed && styles.backButtonActive,
+            focusRing(focused),
           ]}
         >
           <MaterialIcons name="arrow-back" size={26} color={colors.white} />
@@ -117,7 +118,8 @@ function _buttonTile(onTap: () => void): ReactElement {
       style={({ pressed, focused }: PressState) => [
         styles.tile,
         styles.buttonTile,
-        (pressed || focused) && styles.buttonTileActive,
+        pressed && styles.buttonTileActive,
+        focusRing(focused),
       ]}
     >
       <MaterialIcons name="delete-forever" size={26} color={colors.brandYellow} />

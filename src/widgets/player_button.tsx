@@ -6,7 +6,7 @@ import { Animated, Easing, Pressable, StyleSheet, View, type ViewStyle } from 'r
 import type { AudioPlayer, PlayerState } from '../platform/audio_player_port';
 import { IS_WEB } from '../platform/os';
 import { quietly } from '../platform/quietly';
-import { colors, noBrowserOutline, withOpacity } from '../theme';
+import { colors, focusRing, noBrowserOutline, withOpacity } from '../theme';
 import { useTabVisible } from '../utils/tab_visibility';
 import { hasSound } from './eq_bars_state';
 import { MaterialIcons } from './material_icons';
@@ -80,7 +80,7 @@ export const _PlayerButton = function PlayerButton({ player, size, onPlay }: Pla
           styles.iconButton,
           { borderRadius: size / 2 },
           pressed && styles.pressed,
-          focused && styles.focused,
+          focusRing(focused),
         ]}
       >
         {/* The icon font has no rounded style; the regular glyphs of the same name stand in. */}
@@ -171,5 +171,4 @@ const styles = StyleSheet.create({
     ...noBrowserOutline,
   },
   pressed: { backgroundColor: withOpacity(colors.brandGreen, 0.12) },
-  focused: { backgroundColor: withOpacity(colors.brandYellow, 0.2) },
 });
