@@ -1,8 +1,4 @@
-import {
-  AudioPlayerBase,
-  clampVolume,
-  noSourceError,
-} from '../../src/platform/audio_player_base';
+import { AudioPlayerBase, clampVolume, noSourceError } from '../../src/platform/audio_player_base';
 import type {
   IcyMetadata,
   MediaItem,
