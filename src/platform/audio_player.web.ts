@@ -17,7 +17,7 @@
 //   it for x-user-defined text, which maps every byte to one character and back, take the
 //   block's text as it came and decode it ourselves (icy_block_capture.web.ts, icy_title.ts:
 //   strict UTF-8, else windows-1252).
-// - Retries: the library retries a dropped connection for LIBRARY_RETRY_S; a stream that ends
+// - Retries: the library retries a dropped connection for a while; a stream that ends
 //   cleanly, retries that run out, or a connection that brings no audio for STALL_MS (open but
 //   frozen) are reconnected here until RECONNECT_WINDOW_MS has passed. `playing` stays true
 //   and the state 'buffering' meanwhile; stop() and pause() end it. When the window is over
@@ -27,7 +27,7 @@
 //   Response, decoder and MediaSource. Once the connection is over that player is detached and
 //   dropped, and the MediaSource's object URL (which the library never revokes, and which
 //   would keep it and all behind it alive) is revoked.
-import IcecastMetadataPlayer from 'icecast-metadata-player';
+import type IcecastMetadataPlayer from 'icecast-metadata-player';
 import type { IcyMetadata as LibraryIcyMetadata } from 'icecast-metadata-player';
 import {
   AudioPlayerBase,
@@ -44,13 +44,14 @@ import type {
   NowPlaying,
   PlayerState,
 } from './audio_player_port';
-import { captureIcyBlocks, icyCharset, icyInfoOfBlock } from './icy_block_capture';
+import { captureIcyBlocks, icyInfoOfBlock } from './icy_block_capture';
 import { icyMetadataOf } from './icy_title';
 import {
   AUDIO_ELEMENT_ID,
   MediaSourceUrls,
   audioElement,
   boundedStop,
+  libraryPlayer,
   whenStopped,
 } from './audio_player_element';
 import { routeMediaKeys, showMediaItem, showNowPlaying, showPlayerState } from './media_session';
@@ -64,16 +65,9 @@ export const RECONNECT_DELAY_MS = 2_000;
 /** A playing connection that brings no audio this long counts as dropped. */
 export const STALL_MS = 5_000;
 const STALL_CHECK_MS = 1_000;
-const LIBRARY_RETRY_S = 30;
 
 /** 'empty': no source (none set, its load failed or was cancelled, or the stream was lost). */
 type Phase = 'empty' | 'loading' | 'loaded';
-
-interface Token {
-  lib?: IcecastMetadataPlayer;
-}
-
-const noop = () => undefined;
 
 export class IcecastAudioPlayer extends AudioPlayerBase {
   readonly audioElement: HTMLAudioElement;
@@ -97,7 +91,6 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
   private readonly _sourceUrls: MediaSourceUrls;
   private _headers: IcyHeaders = {};
   private _info: IcyInfo | null = null;
-  private readonly _charset = icyCharset();
 
   constructor() {
     super();
@@ -167,30 +160,17 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
   /** A fresh library player on our element, in place of the current one. */
   private async _renew(url: string): Promise<IcecastMetadataPlayer> {
     await this._release();
-    // Only the current library player's events count.
-    const token: Token = {};
-    const live = () => token.lib !== undefined && token.lib === this._lib;
-    const lib = new IcecastMetadataPlayer(url, {
-      audioElement: this.audioElement,
-      metadataTypes: ['icy'],
-      ...(this._charset ? { icyCharacterEncoding: this._charset } : {}),
-      retryTimeout: LIBRARY_RETRY_S,
-      enableLogging: false,
-      onPlay: () => live() && this._onAudioStarted(),
-      onStream: () => {
-        if (live()) this._lastAudioAt = Date.now();
-      },
-      onMetadata: (m: LibraryIcyMetadata) => live() && this._onMetadata(m),
-      onError: (message: string, error?: Error) => live() && this._onError(url, message, error),
-      onRetry: () => live() && this._onRetry(),
-      onStop: () => {
-        if (token.lib) this._ended.add(token.lib);
-        return live() && this._onStreamEnded(url);
-      },
-      onLoad: () => live() && this._onLibraryLoad(),
-      onWarn: noop,
+    const lib = libraryPlayer(url, this.audioElement, {
+      current: (l) => l === this._lib,
+      play: () => this._onAudioStarted(),
+      audio: () => (this._lastAudioAt = Date.now()),
+      metadata: (m) => this._onMetadata(m),
+      error: (message, error) => this._onError(url, message, error),
+      retry: () => this._onRetry(),
+      ended: () => this._onStreamEnded(url),
+      load: () => this._onLibraryLoad(),
+      stopped: (l) => this._ended.add(l),
     });
-    token.lib = lib;
     this._lib = lib;
     return lib;
   }

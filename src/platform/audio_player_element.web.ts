@@ -1,10 +1,62 @@
-// The <audio> element the web audio player (audio_player.web.ts) plays through, and the
-// library players' stops on it, bounded in time.
-import type IcecastMetadataPlayer from 'icecast-metadata-player';
+// The <audio> element the web audio player (audio_player.web.ts) plays through, the library
+// players it makes for it (one per connection), and their stops, bounded in time.
+import IcecastMetadataPlayer from 'icecast-metadata-player';
+import type { IcyMetadata as LibraryIcyMetadata } from 'icecast-metadata-player';
+import { icyCharset } from './icy_block_capture';
 import { quietly } from './quietly';
 
 export const AUDIO_ELEMENT_ID = 'korvalon-audio';
 export const STOP_TIMEOUT_MS = 3_000;
+const LIBRARY_RETRY_S = 30;
+const charset = icyCharset();
+const noop = () => undefined;
+
+/** What a library player reports; all but `stopped` only while `current` says it is. */
+export interface LibraryEvents {
+  current(lib: IcecastMetadataPlayer): boolean;
+  /** Its first audio plays. */
+  play(): void;
+  /** Audio arrived from the server. */
+  audio(): void;
+  metadata(metadata: LibraryIcyMetadata): void;
+  error(message: string, error?: Error): void;
+  retry(): void;
+  /** Its stream has ended, whoever ended it. */
+  ended(): void;
+  /** It opens a connection. */
+  load(): void;
+  /** Its stop event came, current or not. */
+  stopped(lib: IcecastMetadataPlayer): void;
+}
+
+/** A library player for `url` on `element`, asking for the ICY titles as bytes. */
+export function libraryPlayer(
+  url: string,
+  element: HTMLAudioElement,
+  events: LibraryEvents,
+): IcecastMetadataPlayer {
+  let lib: IcecastMetadataPlayer | undefined;
+  const live = () => lib !== undefined && events.current(lib);
+  lib = new IcecastMetadataPlayer(url, {
+    audioElement: element,
+    metadataTypes: ['icy'],
+    ...(charset ? { icyCharacterEncoding: charset } : {}),
+    retryTimeout: LIBRARY_RETRY_S,
+    enableLogging: false,
+    onPlay: () => live() && events.play(),
+    onStream: () => live() && events.audio(),
+    onMetadata: (m: LibraryIcyMetadata) => live() && events.metadata(m),
+    onError: (message: string, error?: Error) => live() && events.error(message, error),
+    onRetry: () => live() && events.retry(),
+    onStop: () => {
+      if (lib) events.stopped(lib);
+      return live() && events.ended();
+    },
+    onLoad: () => live() && events.load(),
+    onWarn: noop,
+  });
+  return lib;
+}
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
