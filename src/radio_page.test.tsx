@@ -5,11 +5,13 @@ import { PaperProvider } from './paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeAudioPlayer } from '../test/fakes/fake_audio_player';
 import type { IcyMetadata } from './platform/audio_player_port';
+import { BehaviorStream } from './platform/value_stream';
 import { RadioPage } from './radio_page';
 import { _RadioPageState, type RadioPageService } from './radio_page_state';
 import { RadioService } from './radio_service';
 import { BackDispatcher, backDispatcher } from './utils/back_dispatcher';
 import { ExitDialogHost } from './utils/exit_dialog';
+import { FAILURE_MESSAGE } from './widgets/now_playing';
 
 const PORTRAIT_WINDOW = { width: 412, height: 860, scale: 2, fontScale: 1 };
 const LANDSCAPE_WINDOW = { width: 860, height: 412, scale: 2, fontScale: 1 };
@@ -68,7 +70,12 @@ function advance(ms: number) {
 /** A page state on a bare service object: the metadata rules without any screen. */
 function pageState() {
   const player = new FakeAudioPlayer();
-  const service: RadioPageService = { player, onMetadata: undefined, play: async () => {} };
+  const service: RadioPageService = {
+    player,
+    onMetadata: undefined,
+    play: async () => {},
+    failure: new BehaviorStream(false),
+  };
   const state = new _RadioPageState(service, { dispatcher: new BackDispatcher() });
   state.attach();
   let rebuilds = 0;
@@ -93,7 +100,7 @@ describe('creation', () => {
     expect(screen.getByText('Now Playing')).toBeOnTheScreen();
   });
 
-  it('stays quiet when the stream cannot be loaded', async () => {
+  it('says so when the stream cannot be loaded, without logging', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const player = new FakeAudioPlayer();
     player.loadBehaviour = 'reject';
@@ -101,8 +108,85 @@ describe('creation', () => {
 
     expect(screen.getByRole('button', { name: 'Afspelen' })).toBeOnTheScreen();
     expect(screen.getByText('Now Playing')).toBeOnTheScreen();
+    expect(screen.getByText(FAILURE_MESSAGE)).toBeOnTheScreen();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('an unreachable radio', () => {
+  // Resting bars in the portrait play row of the 640-high panel: 0.15 × S, S = 0.15 × H.
+  const REST = 0.15 * (0.15 * 640);
+  /** The page on a stream that cannot be loaded, with a title shown from before. */
+  async function failedPage() {
+    const player = new FakeAudioPlayer();
+    await renderPage({ player });
+    act(() => player.emitMetadata({ info: { title: 'Artist - Song' } }));
+    advance(500);
+    player.loadBehaviour = 'reject';
+    // A stop (a live tab) and a new play, whose load fails.
+    await act(() => RadioService.instance.stop());
+    await act(() => RadioService.instance.play().catch(() => {}));
+    return player;
+  }
+
+  function barHeights() {
+    return screen
+      .getAllByTestId('eq-bar', { includeHiddenElements: true })
+      .map((bar) => StyleSheet.flatten(bar.props.style).height as number);
+  }
+
+  it('shows the message in the now-playing block, announced politely, with play and bars at rest', async () => {
+    await failedPage();
+    advance(1000);
+    expect(screen.getByText(FAILURE_MESSAGE)).toBeOnTheScreen();
+    const block = screen.getByTestId('now-playing');
+    expect(block.props.accessibilityLabel).toBe(FAILURE_MESSAGE);
+    expect(block.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryByText('Song')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Afspelen' })).toBeOnTheScreen();
+    expect(new Set(barHeights())).toEqual(new Set([REST]));
+  });
+
+  it('a tap on play loads again; the message stays until sound comes, then the title is back', async () => {
+    const player = await failedPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Afspelen' }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    // Still unreachable: loaded again, and still said.
+    expect(player.setSourceCount).toBe(3);
+    expect(screen.getByText(FAILURE_MESSAGE)).toBeOnTheScreen();
+
+    player.loadBehaviour = 'manual';
+    fireEvent.press(screen.getByRole('button', { name: 'Afspelen' }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(player.setSourceCount).toBe(4);
+    expect(screen.getByText(FAILURE_MESSAGE)).toBeOnTheScreen();
+
+    await act(async () => player.resolveLoad());
+    expect(player.calls.slice(-2)).toEqual(['setAudioSource', 'play']);
+    expect(screen.queryByText(FAILURE_MESSAGE)).toBeNull();
+    expect(screen.getByText('Song')).toBeOnTheScreen();
+    expect(screen.getByTestId('now-playing').props.accessibilityLabel).toBe(
+      'Nu te horen: Song, Artist',
+    );
+    expect(screen.getByRole('button', { name: 'Pauzeren' })).toBeOnTheScreen();
+  });
+
+  it('a reconnecting stream shows the connecting button and resting bars, then plays on', async () => {
+    const { player } = await renderPage();
+    advance(500);
+    expect(screen.getByRole('button', { name: 'Pauzeren' })).toBeOnTheScreen();
+    act(() => player.emitState({ playing: true, processingState: 'buffering' }));
+    advance(500);
+    expect(screen.getByRole('button', { name: 'Verbinden…' })).toBeOnTheScreen();
+    expect(new Set(barHeights())).toEqual(new Set([REST]));
+    // A stall is not a failure: no message while the player still tries.
+    expect(screen.queryByText(FAILURE_MESSAGE)).toBeNull();
+
+    act(() => player.emitState({ playing: true, processingState: 'ready' }));
+    advance(500);
+    expect(screen.getByRole('button', { name: 'Pauzeren' })).toBeOnTheScreen();
+    expect(barHeights().some((h) => h > REST)).toBe(true);
   });
 });
 
@@ -112,6 +196,8 @@ describe('a render React throws away', () => {
     RadioService.resetForTests(
       new RadioService(player, { streamUrl: 'http://127.0.0.1:6930/stream' }),
     );
+    // The service's own listener.
+    const serviceListeners = player.playerStateStream.listenerCount;
     const builds = jest.spyOn(_RadioPageState.prototype, '_layout');
     let open = false;
     let release!: () => void;
@@ -144,7 +230,7 @@ describe('a render React throws away', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(player.calls).toEqual(['setVolume:1', 'setAudioSource', 'play']);
     // The play button and the two bar groups, each once.
-    expect(player.playerStateStream.listenerCount).toBe(3);
+    expect(player.playerStateStream.listenerCount - serviceListeners).toBe(3);
     builds.mockRestore();
   });
 });
@@ -348,6 +434,7 @@ describe('back', () => {
       player: new FakeAudioPlayer(),
       onMetadata: undefined,
       play: async () => {},
+      failure: new BehaviorStream(false),
     };
     const state = new _RadioPageState(service, { dispatcher });
     state.attach();

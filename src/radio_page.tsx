@@ -78,7 +78,7 @@ function portrait(state: _RadioPageState, h: number, w: number, focusable: boole
         />
       </View>
       <View style={{ height: 0.03 * h }} />
-      {nowPlaying(state, 0.034 * h, 0.03 * h)}
+      <View style={styles.portraitNowPlaying}>{nowPlaying(state, 0.034 * h, 0.03 * h)}</View>
       <View style={{ height: 0.05 * h }} />
       {playRow(state, 0.15 * h, w)}
       <View style={{ height: 0.05 * h }} />
@@ -107,6 +107,7 @@ function nowPlaying(state: _RadioPageState, artistSize: number, titleSize: numbe
       title={state._title}
       artist={state._artist}
       opacity={state._opacity}
+      failure={state._failure}
       artistSize={artistSize}
       titleSize={titleSize}
     />
@@ -118,7 +119,7 @@ function playRow(state: _RadioPageState, size: number, width: number): ReactNode
     <View style={[styles.playRow, { width, height: size }]}>
       <_EQBars player={state._player} size={size} />
       <View style={{ width: 0.05 * width }} />
-      <_PlayerButton player={state._player} size={size} />
+      <_PlayerButton player={state._player} size={size} onPlay={() => state._play()} />
       <View style={{ width: 0.05 * width }} />
       <_EQBars player={state._player} size={size} />
     </View>
@@ -166,8 +167,10 @@ const styles = StyleSheet.create({
   },
   portrait: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logoGlow: { overflow: 'visible' },
+  // Room at the sides, as in landscape; the block takes the full width inside it.
+  portraitNowPlaying: { alignSelf: 'stretch', paddingHorizontal: 24 },
   landscape: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   landscapeControls: { flex: 4, alignItems: 'center', justifyContent: 'center' },
-  landscapeNowPlaying: { flex: 5, paddingHorizontal: 24, alignItems: 'center' },
+  landscapeNowPlaying: { flex: 5, paddingHorizontal: 24 },
   playRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,6 +2,7 @@
 // Attaching the page starts the radio; the page itself never pauses or stops it.
 import type { AudioPlayer, IcyMetadata } from './platform/audio_player_port';
 import { quietly } from './platform/quietly';
+import type { Subscription } from './platform/value_stream';
 import { RadioService } from './radio_service';
 import { type BackDispatcher, backDispatcher } from './utils/back_dispatcher';
 import { showExitDialog } from './utils/exit_dialog';
@@ -13,7 +14,7 @@ export const TEXT_SWAP_MS = 150;
 const VOLUME_KEY_STEP = 0.1;
 
 /** The part of the radio service that the page uses. */
-export type RadioPageService = Pick<RadioService, 'player' | 'onMetadata' | 'play'>;
+export type RadioPageService = Pick<RadioService, 'player' | 'onMetadata' | 'play' | 'failure'>;
 
 export interface RadioPageDeps {
   showExitDialog?: (page?: unknown) => Promise<boolean>;
@@ -54,6 +55,8 @@ export class _RadioPageState extends PageState {
   _title = '';
   _opacity = 1.0;
   _volume = 1.0;
+  /** The radio cannot be reached: the now-playing block says so until sound plays. */
+  _failure = false;
   /** The panel's content area, once it has been measured. */
   _panel: Size | undefined;
 
@@ -64,6 +67,7 @@ export class _RadioPageState extends PageState {
   private readonly _metadataListener = (metadata: IcyMetadata | null | undefined) =>
     this._onMetadata(metadata);
   private _removeBackHandler: (() => void) | undefined;
+  private _failureSubscription: Subscription | undefined;
   private _started = false;
 
   constructor(service: RadioPageService = RadioService.instance, deps: RadioPageDeps = {}) {
@@ -81,11 +85,18 @@ export class _RadioPageState extends PageState {
     super.attach();
     this._service.onMetadata = this._metadataListener;
     this._removeBackHandler ??= this._dispatcher.addPageHandler(() => void this._onBack());
+    this._failureSubscription ??= this._service.failure.listen((failure) => {
+      if (failure !== this._failure) this.setState(() => (this._failure = failure));
+    });
     if (this._started) return;
     this._started = true;
     quietly(this._player.setVolume(this._volume));
-    // A failed load shows nothing here: the play button keeps showing play, and the next
-    // choice of the radio tab tries again.
+    // Not waited for; a failed load shows through the service's failure flag.
+    this._play();
+  }
+
+  /** The play button's play: through the service, which loads the stream again if need be. */
+  _play(): void {
     quietly(this._service.play());
   }
 
@@ -93,6 +104,8 @@ export class _RadioPageState extends PageState {
     if (this._service.onMetadata === this._metadataListener) this._service.onMetadata = undefined;
     this._removeBackHandler?.();
     this._removeBackHandler = undefined;
+    this._failureSubscription?.cancel();
+    this._failureSubscription = undefined;
     for (const t of this._textSwaps) clearTimeout(t);
     this._textSwaps.clear();
     super.dispose();

@@ -113,11 +113,54 @@ describe('_EQBars', () => {
     const state = attached(player, 90, () => (draws++ % 26) / 26);
     player.emitState(PLAYING);
     jest.advanceTimersByTime(100);
-    player.emitState(BUFFERING);
-    player.emitState(PLAYING);
+    // The player's stream drops equal repeats; the group must not restart on one either.
+    state._onPlayerState({ ...PLAYING });
+    state._onPlayerState({ ...PLAYING });
     // A restart would put the first tick at 240 ms instead of 140 ms.
     jest.advanceTimersByTime(40);
     expect(state._heights).not.toEqual([7, 7, 7, 7, 7, 7]);
+    state.dispose();
+  });
+
+  it.each([
+    ['with sound', true, PLAYING],
+    ['while connecting', false, { playing: true, processingState: 'loading' } as const],
+    ['while reconnecting', false, BUFFERING],
+    ['with no stream loaded', false, { playing: true, processingState: 'idle' } as const],
+    ['when paused', false, PAUSED],
+  ])('moves only while playing with sound: %s, moving %p', (_how, moving, state) => {
+    const player = new FakeAudioPlayer();
+    render(<_EQBars player={player} size={90} random={() => 0.9999999} />);
+    act(() => player.emitState(state));
+    advance(140 * 3);
+    expect(shownHeights()).toEqual(new Array(6).fill(moving ? 38.5 : 7));
+  });
+
+  it('drops to rest while the stream reconnects and moves again when sound is back', () => {
+    const player = new FakeAudioPlayer();
+    render(<_EQBars player={player} size={90} random={() => 0.9999999} />);
+    act(() => player.emitState(PLAYING));
+    advance(140 * 2);
+    expect(shownHeights()).toEqual(new Array(6).fill(38.5));
+
+    act(() => player.emitState(BUFFERING));
+    advance(140 * 3);
+    expect(shownHeights()).toEqual(new Array(6).fill(13.5));
+
+    act(() => player.emitState(PLAYING));
+    advance(140 * 2);
+    expect(shownHeights()).toEqual(new Array(6).fill(38.5));
+  });
+
+  it('a group created while the player connects waits for the sound', () => {
+    const player = new FakeAudioPlayer();
+    player.emitState(BUFFERING);
+    const state = attached(player, 90, () => 0);
+    jest.advanceTimersByTime(1000);
+    expect(state._heights).toEqual([7, 7, 7, 7, 7, 7]);
+    player.emitState(PLAYING);
+    jest.advanceTimersByTime(140);
+    expect(state._heights).toEqual([13.5, 13.5, 13.5, 13.5, 13.5, 13.5]);
     state.dispose();
   });
 

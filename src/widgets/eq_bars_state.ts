@@ -1,4 +1,4 @@
-// State of a group of level bars: the heights, the tick timer while the player plays, and the
+// State of a group of level bars: the heights, the tick timer while the radio sounds, and the
 // player's state stream that starts and stops it. The bars do not measure the audio.
 import type { AudioPlayer, PlayerState } from '../platform/audio_player_port';
 import type { Subscription } from '../platform/value_stream';
@@ -21,11 +21,20 @@ export function tallestHeight(size: number): number {
   return restHeight(size) + MAX_STEP;
 }
 
+/**
+ * Whether the player is playing with sound. `playing` alone also covers connecting and
+ * reconnecting, when nothing can be heard yet.
+ */
+export function hasSound(state: PlayerState): boolean {
+  return state.playing && state.processingState === 'ready';
+}
+
 export class _EQBarsState extends PageState {
   readonly _random: () => number;
   _timer: ReturnType<typeof setInterval> | undefined;
   _heights: number[] = new Array<number>(BAR_COUNT).fill(FIRST_REST_HEIGHT);
   _subscription: Subscription | undefined;
+  /** Whether the bars are moving: the player plays and sound comes. */
   _isPlaying = false;
 
   constructor(
@@ -42,7 +51,7 @@ export class _EQBarsState extends PageState {
     if (this._subscription) return;
     // The stream hands its latest state over during listen(), so the flag is read first:
     // that first state then only acts when it differs from the flag.
-    this._isPlaying = this.player.playing;
+    this._isPlaying = hasSound(this.player.playerStateStream.value);
     if (this._isPlaying) this._startTimer();
     this._subscription = this.player.playerStateStream.listen((state) =>
       this._onPlayerState(state),
@@ -50,10 +59,11 @@ export class _EQBarsState extends PageState {
   }
 
   _onPlayerState(state: PlayerState): void {
-    if (state.playing && !this._isPlaying) {
+    const sound = hasSound(state);
+    if (sound && !this._isPlaying) {
       this._isPlaying = true;
       this._startTimer();
-    } else if (!state.playing && this._isPlaying) {
+    } else if (!sound && this._isPlaying) {
       this._isPlaying = false;
       this._stopTimer();
     }

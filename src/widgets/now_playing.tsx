@@ -1,11 +1,27 @@
 // The "Now Playing" block of the radio page: title and artist, faded out and back in around
 // each change of the texts. Screen readers hear the block as one polite live region.
+//
+// The block has one height whatever it shows: title and artist get two lines each, cut with an
+// ellipsis, so a long or short title never moves the play row or the slider around it. A failed
+// stream puts its message in the same room.
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { IS_WEB } from '../platform/os';
 import { colors } from '../theme';
 
 export const FADE_MS = 300;
+export const FAILURE_MESSAGE = 'Radio niet bereikbaar – tik op afspelen om het opnieuw te proberen';
+/** Lines given to each of title and artist. */
+export const TEXT_LINES = 2;
+const LINE_HEIGHT = 1.25;
 
 export interface NowPlayingProps {
   title: string;
@@ -14,27 +30,74 @@ export interface NowPlayingProps {
   opacity: number;
   artistSize: number;
   titleSize: number;
+  /** The radio cannot be reached: the message takes the place of title and artist. */
+  failure: boolean;
 }
 
-export function NowPlaying({ title, artist, opacity, artistSize, titleSize }: NowPlayingProps) {
+/** Height of one line of text of `fontSize`, as the text is drawn with the user's font scale. */
+export function lineHeight(fontSize: number, fontScale = 1): number {
+  return Math.ceil(fontSize * LINE_HEIGHT) * fontScale;
+}
+
+export function NowPlaying(props: NowPlayingProps) {
+  const { title, artist, opacity, artistSize, titleSize, failure } = props;
+  // Android draws text (and its line height) larger by the user's font scale; the fixed room
+  // for the lines grows with it.
+  const { fontScale } = useWindowDimensions();
   const playing = [title, artist].filter((s) => s !== '').join(', ');
-  const label = playing ? `Nu te horen: ${playing}` : 'Nu te horen';
+  const label = failure ? FAILURE_MESSAGE : playing ? `Nu te horen: ${playing}` : 'Nu te horen';
+  const labelLine = lineHeight(titleSize + 4, fontScale);
+  const room =
+    TEXT_LINES * lineHeight(titleSize, fontScale) +
+    4 +
+    TEXT_LINES * lineHeight(artistSize, fontScale);
   return (
     <FadeBox opacity={opacity} label={label}>
-      <Text style={[styles.nowPlayingLabel, line(titleSize + 4)]}>Now Playing</Text>
+      <Text
+        numberOfLines={1}
+        style={[styles.nowPlayingLabel, line(titleSize + 4), { height: labelLine }]}
+      >
+        Now Playing
+      </Text>
       <View style={styles.gap8} />
-      <Text style={[styles.title, line(titleSize)]}>{title}</Text>
-      <View style={styles.gap4} />
-      <Text style={[styles.artist, line(artistSize)]}>{artist}</Text>
+      <View style={[styles.texts, { height: room }]} testID="now-playing-texts">
+        {failure ? (
+          <Text
+            testID="radio-failure"
+            numberOfLines={2 * TEXT_LINES}
+            style={[styles.failure, breakAnywhere, line(titleSize)]}
+          >
+            {FAILURE_MESSAGE}
+          </Text>
+        ) : (
+          <>
+            <Text numberOfLines={TEXT_LINES} style={[styles.title, breakAnywhere, line(titleSize)]}>
+              {title}
+            </Text>
+            <View style={styles.gap4} />
+            <Text
+              numberOfLines={TEXT_LINES}
+              style={[styles.artist, breakAnywhere, line(artistSize)]}
+            >
+              {artist}
+            </Text>
+          </>
+        )}
+      </View>
     </FadeBox>
   );
 }
 
 function line(fontSize: number) {
-  // An empty line keeps its height, so the block does not jump when the texts arrive.
-  const lineHeight = Math.ceil(fontSize * 1.25);
-  return { fontSize, lineHeight, minHeight: lineHeight };
+  return { fontSize, lineHeight: lineHeight(fontSize) };
 }
+
+// A word longer than its line (a web address, say) is broken inside the line, never drawn past
+// it; Android breaks such words by itself. Web-only style keys, which React Native's types do
+// not list.
+const breakAnywhere = IS_WEB
+  ? ({ overflowWrap: 'anywhere', wordBreak: 'break-word' } as unknown as TextStyle)
+  : null;
 
 /** Follows `opacity` linearly over 300 ms, from wherever the block stands. */
 function FadeBox({
@@ -75,10 +138,13 @@ function FadeBox({
 }
 
 const styles = StyleSheet.create({
-  nowPlaying: { alignItems: 'center' },
+  // As wide as the room it is given, so a title is cut to that room, not to its own width.
+  nowPlaying: { alignSelf: 'stretch', alignItems: 'center' },
   nowPlayingLabel: { color: colors.materialGreen, fontWeight: '400' },
-  title: { color: colors.white, fontWeight: '700', textAlign: 'center' },
-  artist: { color: colors.brandGreen, fontWeight: '400', textAlign: 'center' },
+  texts: { alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
+  title: { color: colors.white, fontWeight: '700', textAlign: 'center', maxWidth: '100%' },
+  artist: { color: colors.brandGreen, fontWeight: '400', textAlign: 'center', maxWidth: '100%' },
+  failure: { color: colors.brandYellow, fontWeight: '400', textAlign: 'center', maxWidth: '100%' },
   gap8: { height: 8 },
   gap4: { height: 4 },
 });

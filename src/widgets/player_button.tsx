@@ -1,31 +1,58 @@
 // The round play/pause button of the radio page. It shows what the player's state stream last
-// said, whoever changed it (this button, the radio service, the media notification).
+// said, whoever changed it (this button, the radio service, the media notification): pause only
+// while sound plays, a turning ring while the stream (re)connects, play otherwise.
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import type { AudioPlayer } from '../platform/audio_player_port';
+import { Animated, Easing, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import type { AudioPlayer, PlayerState } from '../platform/audio_player_port';
+import { IS_WEB } from '../platform/os';
 import { quietly } from '../platform/quietly';
 import { colors, noBrowserOutline, withOpacity } from '../theme';
 import { useTabVisible } from '../utils/tab_visibility';
+import { hasSound } from './eq_bars_state';
 import { MaterialIcons } from './material_icons';
+
+export const RING_WIDTH = 4;
+const SPIN_MS = 1000;
+
+/** What the button shows: play, pause, or connecting (playing asked, no sound yet). */
+export type PlayerButtonMode = 'play' | 'pause' | 'connecting';
+
+export function buttonMode(state: PlayerState): PlayerButtonMode {
+  if (!state.playing) return 'play';
+  return hasSound(state) ? 'pause' : 'connecting';
+}
+
+const LABELS: Record<PlayerButtonMode, string> = {
+  play: 'Afspelen',
+  pause: 'Pauzeren',
+  connecting: 'Verbinden…',
+};
 
 export interface PlayerButtonProps {
   player: AudioPlayer;
   size: number;
+  /**
+   * Starts the radio. A play goes through the radio service, which loads the stream again
+   * after a failure; the player's own play would only resume a stream that is still loaded.
+   */
+  onPlay: () => void;
 }
 
-export const _PlayerButton = function PlayerButton({ player, size }: PlayerButtonProps) {
+export const _PlayerButton = function PlayerButton({ player, size, onPlay }: PlayerButtonProps) {
   // Not playing until the stream has said otherwise.
-  const [playing, setPlaying] = useState(false);
+  const [mode, setMode] = useState<PlayerButtonMode>('play');
   const focusable = useTabVisible();
 
   useEffect(() => {
-    const subscription = player.playerStateStream.listen((state) => setPlaying(state.playing));
+    const subscription = player.playerStateStream.listen((state) => setMode(buttonMode(state)));
     return () => subscription.cancel();
   }, [player]);
 
   const onPress = () => {
-    // Not awaited; the icon changes when the stream reports the new state, not here.
-    quietly(playing ? player.pause() : player.play());
+    // Not awaited; the icon changes when the stream reports the new state, not here. A tap
+    // while connecting stops the attempt.
+    if (mode === 'play') onPlay();
+    else quietly(player.pause());
   };
 
   const glow = `0px 0px ${Math.round(size * 0.22)}px ${Math.round(size * 0.04)}px ${withOpacity(
@@ -40,11 +67,13 @@ export const _PlayerButton = function PlayerButton({ player, size }: PlayerButto
     <View
       style={[styles.ring, { width: size, height: size, borderRadius: size / 2, boxShadow: glow }]}
     >
+      {mode === 'connecting' && <SpinnerRing size={size} />}
       <Pressable
         onPress={onPress}
         focusable={focusable}
         accessibilityRole="button"
-        accessibilityLabel={playing ? 'Pauzeren' : 'Afspelen'}
+        accessibilityLabel={LABELS[mode]}
+        accessibilityState={{ busy: mode === 'connecting' }}
         hitSlop={4}
         style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
           styles.iconButton,
@@ -55,21 +84,84 @@ export const _PlayerButton = function PlayerButton({ player, size }: PlayerButto
       >
         {/* The icon font has no rounded style; the regular glyphs of the same name stand in. */}
         <MaterialIcons
-          name={playing ? 'pause-circle-filled' : 'play-circle-fill'}
+          name={mode === 'play' ? 'play-circle-fill' : 'pause-circle-filled'}
           size={size * 0.65}
-          color={colors.brandGreen}
+          color={mode === 'connecting' ? withOpacity(colors.brandGreen, 0.5) : colors.brandGreen}
         />
       </Pressable>
     </View>
   );
 };
 
+/** A quarter of the ring in brand green, turning over the yellow ring. */
+function SpinnerRing({ size }: { size: number }) {
+  const arc: ViewStyle = {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+  };
+  if (IS_WEB) {
+    // The browser turns it itself, with no script per frame.
+    return (
+      <View
+        testID="player-button-spinner"
+        pointerEvents="none"
+        style={[styles.spinner, arc, cssSpin]}
+      />
+    );
+  }
+  return <NativeSpinner style={arc} />;
+}
+
+function NativeSpinner({ style }: { style: ViewStyle }) {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: SPIN_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      testID="player-button-spinner"
+      pointerEvents="none"
+      style={[styles.spinner, style, { transform: [{ rotate }] }]}
+    />
+  );
+}
+
+// Web-only style keys, which React Native's style types do not list.
+const cssSpin = {
+  animationKeyframes: [
+    { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
+  ],
+  animationDuration: `${SPIN_MS}ms`,
+  animationTimingFunction: 'linear',
+  animationIterationCount: 'infinite',
+} as unknown as ViewStyle;
+
 const styles = StyleSheet.create({
   ring: {
-    borderWidth: 4,
+    borderWidth: RING_WIDTH,
     borderColor: colors.materialYellow,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  // Drawn over the ring: the ring's children are placed inside its border.
+  spinner: {
+    position: 'absolute',
+    top: -RING_WIDTH,
+    left: -RING_WIDTH,
+    borderWidth: RING_WIDTH,
+    borderColor: 'transparent',
+    borderTopColor: colors.brandGreen,
   },
   iconButton: {
     padding: 0,
