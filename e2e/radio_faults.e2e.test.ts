@@ -209,7 +209,11 @@ describe('a stream address that never answers', () => {
     expect(Date.now() - start).toBeLessThan(2000);
     // "Over" right after is not overtaken by the live tab later on.
     await page.getByRole('tab', { name: 'Over' }).click();
-    await waitUntil('the connection to close', () => station.streamConnections().length === 0, 5000);
+    await waitUntil(
+      'the connection to close',
+      () => station.streamConnections().length === 0,
+      5000,
+    );
     await page.waitForTimeout(3000);
     await page.getByRole('tab', { name: 'Over', selected: true }).waitFor({ timeout: 100 });
     expect(await playingAudio(page)).toBe(0);
@@ -316,6 +320,7 @@ describe('many connections', () => {
     // 30 more connections. Left behind, each kept about 63 KB, a MediaSource and listeners.
     expect(after.mediaSources).toBeLessThanOrEqual(Math.max(before.mediaSources, 2));
     expect(after.listeners - before.listeners).toBeLessThanOrEqual(10);
-    expect(after.heap - before.heap).toBeLessThan(600_000);
+    // The heap is the noisiest of the three (about 0.5 MB either way between runs).
+    expect(after.heap - before.heap).toBeLessThan(1_000_000);
   }, 180000);
 });

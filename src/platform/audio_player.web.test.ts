@@ -44,6 +44,7 @@ interface LibOptions {
   onMetadata?(metadata: Record<string, string>): void;
   onError?(message: string, error?: unknown): void;
   onRetry?(): void;
+  onStream?(): void;
   onStop?(): void;
   onLoad?(): void;
 }

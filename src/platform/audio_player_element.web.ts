@@ -35,9 +35,9 @@ export function libraryPlayer(
   element: HTMLAudioElement,
   events: LibraryEvents,
 ): IcecastMetadataPlayer {
-  let lib: IcecastMetadataPlayer | undefined;
-  const live = () => lib !== undefined && events.current(lib);
-  lib = new IcecastMetadataPlayer(url, {
+  // The callbacks run only after the constructor has returned.
+  const live = () => events.current(lib);
+  const lib: IcecastMetadataPlayer = new IcecastMetadataPlayer(url, {
     audioElement: element,
     metadataTypes: ['icy'],
     ...(charset ? { icyCharacterEncoding: charset } : {}),
@@ -49,7 +49,7 @@ export function libraryPlayer(
     onError: (message: string, error?: Error) => live() && events.error(message, error),
     onRetry: () => live() && events.retry(),
     onStop: () => {
-      if (lib) events.stopped(lib);
+      events.stopped(lib);
       return live() && events.ended();
     },
     onLoad: () => live() && events.load(),
