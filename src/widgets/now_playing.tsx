@@ -46,50 +46,54 @@ export function NowPlaying(props: NowPlayingProps) {
   const { fontScale } = useWindowDimensions();
   const playing = [title, artist].filter((s) => s !== '').join(', ');
   const label = failure ? FAILURE_MESSAGE : playing ? `Nu te horen: ${playing}` : 'Nu te horen';
-  const labelLine = lineHeight(titleSize + 4, fontScale);
-  const room =
+  // Room for the label, two title lines and two artist lines, whatever is shown.
+  const height =
+    lineHeight(titleSize + 4, fontScale) +
+    8 +
     TEXT_LINES * lineHeight(titleSize, fontScale) +
     4 +
     TEXT_LINES * lineHeight(artistSize, fontScale);
   return (
-    <FadeBox opacity={opacity} label={label}>
-      <Text
-        numberOfLines={1}
-        style={[styles.nowPlayingLabel, line(titleSize + 4), { height: labelLine }]}
-      >
+    <FadeBox opacity={opacity} label={label} height={height}>
+      <Text numberOfLines={1} style={[styles.nowPlayingLabel, line(titleSize + 4)]}>
         Now Playing
       </Text>
       <View style={styles.gap8} />
-      <View style={[styles.texts, { height: room }]} testID="now-playing-texts">
-        {failure ? (
+      {failure ? (
+        <Text
+          testID="radio-failure"
+          numberOfLines={2 * TEXT_LINES}
+          style={[styles.failure, breakAnywhere, line(titleSize)]}
+        >
+          {FAILURE_MESSAGE}
+        </Text>
+      ) : (
+        <>
           <Text
-            testID="radio-failure"
-            numberOfLines={2 * TEXT_LINES}
-            style={[styles.failure, breakAnywhere, line(titleSize)]}
+            testID="now-playing-title"
+            numberOfLines={TEXT_LINES}
+            style={[styles.title, breakAnywhere, line(titleSize)]}
           >
-            {FAILURE_MESSAGE}
+            {title}
           </Text>
-        ) : (
-          <>
-            <Text numberOfLines={TEXT_LINES} style={[styles.title, breakAnywhere, line(titleSize)]}>
-              {title}
-            </Text>
-            <View style={styles.gap4} />
-            <Text
-              numberOfLines={TEXT_LINES}
-              style={[styles.artist, breakAnywhere, line(artistSize)]}
-            >
-              {artist}
-            </Text>
-          </>
-        )}
-      </View>
+          <View style={styles.gap4} />
+          <Text
+            testID="now-playing-artist"
+            numberOfLines={TEXT_LINES}
+            style={[styles.artist, breakAnywhere, line(artistSize)]}
+          >
+            {artist}
+          </Text>
+        </>
+      )}
     </FadeBox>
   );
 }
 
 function line(fontSize: number) {
-  return { fontSize, lineHeight: lineHeight(fontSize) };
+  // An empty line keeps its height, so the artist line does not jump when a title arrives.
+  const height = lineHeight(fontSize);
+  return { fontSize, lineHeight: height, minHeight: height };
 }
 
 // A word longer than its line (a web address, say) is broken inside the line, never drawn past
@@ -103,10 +107,12 @@ const breakAnywhere = IS_WEB
 function FadeBox({
   opacity,
   label,
+  height,
   children,
 }: {
   opacity: number;
   label: string;
+  height: number;
   children: ReactNode;
 }) {
   const [value] = useState(() => new Animated.Value(opacity));
@@ -125,7 +131,7 @@ function FadeBox({
   return (
     <Animated.View
       testID="now-playing"
-      style={[styles.nowPlaying, { opacity: value }]}
+      style={[styles.nowPlaying, { height, opacity: value }]}
       accessible
       accessibilityLabel={label}
       accessibilityLiveRegion="polite"
@@ -139,9 +145,8 @@ function FadeBox({
 
 const styles = StyleSheet.create({
   // As wide as the room it is given, so a title is cut to that room, not to its own width.
-  nowPlaying: { alignSelf: 'stretch', alignItems: 'center' },
+  nowPlaying: { alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
   nowPlayingLabel: { color: colors.materialGreen, fontWeight: '400' },
-  texts: { alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
   title: { color: colors.white, fontWeight: '700', textAlign: 'center', maxWidth: '100%' },
   artist: { color: colors.brandGreen, fontWeight: '400', textAlign: 'center', maxWidth: '100%' },
   failure: { color: colors.brandYellow, fontWeight: '400', textAlign: 'center', maxWidth: '100%' },
