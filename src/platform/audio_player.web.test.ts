@@ -708,6 +708,18 @@ describe('connection trouble', () => {
     expect(libs.at(-1)!.state).toBe('loading');
   });
 
+  it.each<[string, (p: AudioPlayer) => Promise<void>]>([
+    ['stop()', (p) => p.stop()],
+    ['pause()', (p) => p.pause()],
+  ])('pauses the element again when a play() it overtook starts it after %s', async (_, end) => {
+    const { player } = await playingPlayer();
+    await end(player);
+    await element().play();
+    expect(element().paused).toBe(true);
+    expect(connections()).toBe(1);
+    expect(player.playing).toBe(false);
+  });
+
   it('stops reconnecting on stop()', async () => {
     jest.useFakeTimers();
     const { player, lib } = await playingPlayer();

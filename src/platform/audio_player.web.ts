@@ -99,6 +99,7 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
     this._sourceUrls = new MediaSourceUrls(this.audioElement);
     this.audioElement.volume = this._volume;
     // Registered before any library player's own listeners, so these see its state first.
+    this.audioElement.addEventListener('play', () => this._onElementPlay());
     this.audioElement.addEventListener('pause', () => this._onElementPause());
     this.audioElement.addEventListener('playing', () => this._onElementPlaying());
     this.audioElement.addEventListener('waiting', () => this._onElementWaiting());
@@ -351,6 +352,14 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
   private _dropSource(): void {
     this._phase = 'empty';
     this._url = undefined;
+  }
+
+  /**
+   * A play() of the element that a stop or pause overtook still starts it, with no library
+   * player left to pause it again: it would loop the library's silent placeholder for good.
+   */
+  private _onElementPlay(): void {
+    if (!this.playing && this._phase !== 'loading' && !this._lib) this.audioElement.pause();
   }
 
   private _onElementPause(): void {
