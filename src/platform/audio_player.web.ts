@@ -23,10 +23,8 @@
 //   and the state 'buffering' meanwhile; stop() and pause() end it. When the window is over
 //   the player drops the source and reports 'error'.
 // - Cancelling: stop() fails a load in flight at once (AbortError) and the load gives up.
-// - Clean-up: every connection gets its own library player, which keeps the fetch, its
-//   Response, decoder and MediaSource. Once the connection is over that player is detached and
-//   dropped, and the MediaSource's object URL (which the library never revokes, and which
-//   would keep it and all behind it alive) is revoked.
+// - Clean-up: once a connection is over, its library player (with its fetch, Response, decoder
+//   and MediaSource) is detached from the element and dropped, its MediaSource URL revoked.
 import type IcecastMetadataPlayer from 'icecast-metadata-player';
 import type { IcyMetadata as LibraryIcyMetadata } from 'icecast-metadata-player';
 import {
@@ -229,7 +227,6 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
 
   async pause(): Promise<void> {
     this._clearTimers();
-    this._lostSince = undefined;
     this._update({ playing: false });
     if (this._phase !== 'loaded') return;
     await this._release();
@@ -239,7 +236,6 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
   async stop(): Promise<void> {
     this._generation++;
     this._clearTimers();
-    this._lostSince = undefined;
     // The load gives up by itself; the caller of setAudioSource hears of it at once.
     this._cancelLoad();
     if (this._phase === 'loading') this._dropSource();
@@ -281,11 +277,7 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
     // Anything else: the library retries (onRetry) or gives up (onStop).
   }
 
-  /**
-   * The library connects on every play event of the element, also a late one: a play() of ours
-   * that a stop overtook still fires its event after the stop, and the stream would come back
-   * unasked. A connection while the player is neither playing nor loading is closed again.
-   */
+  /** A connection the library opens while the player is neither playing nor loading ends. */
   private _onLibraryLoad(): void {
     if (this.playing || this._phase === 'loading') return;
     // After the library has set the connection up, so that its stop can end it.
@@ -341,7 +333,6 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
 
   /** The reconnect window is over: the source is dropped and the loss reported. */
   private _giveUp(): void {
-    this._lostSince = undefined;
     this._generation++;
     this._clearTimers();
     this._dropSource();
@@ -417,20 +408,12 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
       // element play() it started settles after the stop).
       quietly(lib.detachAudioElement());
     } else if (lib) {
-      await this._stopOurselves(() => lib.detachAudioElement());
+      // Stopped by us, so its stop event is not a lost stream.
+      this._stopping++;
+      await boundedStop(() => lib.detachAudioElement()).finally(() => this._stopping--);
     }
     this.audioElement.muted = false;
     this._sourceUrls.revokeStale();
-  }
-
-  /** Runs a stop of the library, bounded in time; its stop event then is not a lost stream. */
-  private async _stopOurselves(action: () => Promise<void>): Promise<void> {
-    this._stopping++;
-    try {
-      await boundedStop(action);
-    } finally {
-      this._stopping--;
-    }
   }
 
   private _clearHold(): void {
@@ -443,9 +426,11 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
     this._reconnectTimer = undefined;
   }
 
+  /** Ends the hold and any reconnecting. */
   private _clearTimers(): void {
     this._clearHold();
     this._clearReconnect();
+    this._lostSince = undefined;
   }
 
   protected override _update(change: Partial<PlayerState>): void {
