@@ -157,14 +157,18 @@ describe('a stream that freezes mid-song', () => {
     await audioAdvancing(page, 20000, 1);
     await page.getByRole('button', { name: 'Pauzeren' }).waitFor();
     const silent = await watchSilentLabels(page);
+    const frozen = station.streamConnections().map((c) => c.id);
+    const requests = station.streamRequests();
     expect(station.freezeStream()).toBe(1);
 
-    // The player sees no audio coming, says so, and tries new connections (which get only
-    // headers while the freeze lasts).
+    // The player sees no audio coming, says so, closes the frozen connection and tries new
+    // ones (which get only headers while the freeze lasts).
     await page.getByRole('button', { name: 'Verbinden…' }).waitFor({ timeout: 15000 });
     await waitUntil(
       'a new connection in place of the frozen one',
-      () => station.streamConnections().every((c) => c.state !== 'frozen'),
+      () =>
+        station.streamRequests() > requests &&
+        station.streamConnections().every((c) => !frozen.includes(c.id)),
       15000,
     );
     expect(await failureShown(page)).toBe(false);
