@@ -15,6 +15,9 @@ function setup() {
 
 const song = (title: string): IcyMetadata => ({ info: { title } });
 const tick = () => new Promise((r) => setTimeout(r, 0));
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
 
 describe('RadioService', () => {
   it('loads the stream tagged with the media item, then plays', async () => {
@@ -94,18 +97,33 @@ describe('RadioService', () => {
     expect(received).toEqual([null, song('X - Y')]);
   });
 
-  it('a stop during the first load leaves the radio silent once loading ends', async () => {
-    const { player, service } = setup();
-    player.loadBehaviour = 'manual';
-    const playing = service.play();
-    await tick();
-    expect(player.calls).toEqual(['setAudioSource']);
-    const stopping = service.stop();
-    player.resolveLoad();
-    await Promise.all([playing, stopping]);
-    expect(player.playing).toBe(false);
-    expect(player.calls).not.toContain('play');
-    expect(service.isInitialized).toBe(false);
+  describe.each<[string, (p: FakeAudioPlayer) => void]>([
+    // A load that answers only after the user has moved on, and one that never answers (a
+    // server that takes the connection and sends nothing).
+    ['a slow load', (p) => setTimeout(() => p.loadPending && p.resolveLoad(), 50)],
+    ['a never-ending load', () => undefined],
+  ])('a stop during %s', (_case, answer) => {
+    it('returns at once, cancels the load and leaves the radio silent', async () => {
+      const { player, service } = setup();
+      player.loadBehaviour = 'manual';
+      const playing = service.play();
+      await tick();
+      expect(player.loadPending).toBe(true);
+      answer(player);
+      let stopped = false;
+      const stopping = service.stop().then(() => (stopped = true));
+      // Within a few microtasks, not after the load's time-out.
+      await flush();
+      expect(stopped).toBe(true);
+      expect(player.loadPending).toBe(false);
+      await expect(playing).resolves.toBeUndefined();
+      await stopping;
+      await new Promise((r) => setTimeout(r, 80));
+      expect(player.playing).toBe(false);
+      expect(player.calls).toEqual(['setAudioSource', 'stop']);
+      expect(service.isInitialized).toBe(false);
+      expect(service.failure.value).toBe(false);
+    });
   });
 
   it('two plays during one load set the source once', async () => {
@@ -119,16 +137,16 @@ describe('RadioService', () => {
     expect(player.calls).toEqual(['setAudioSource', 'play']);
   });
 
-  it('play, stop, play during one load ends playing', async () => {
+  it('play, stop, play during one load ends playing, loaded afresh', async () => {
     const { player, service } = setup();
     player.loadBehaviour = 'manual';
     const calls = [service.play()];
     await tick();
     calls.push(service.stop(), service.play());
-    player.resolveLoad();
     await tick();
     player.resolveLoad();
     await Promise.all(calls);
+    expect(player.setSourceCount).toBe(2);
     expect(player.playing).toBe(true);
     expect(service.isInitialized).toBe(true);
   });
@@ -139,7 +157,6 @@ describe('RadioService', () => {
     const calls = [service.play()];
     await tick();
     for (let i = 0; i < 20; i++) calls.push(service.stop(), service.play());
-    player.resolveLoad();
     await tick();
     // The plays overtaken by a stop load nothing; the last one loads afresh.
     player.resolveLoad();
@@ -147,6 +164,128 @@ describe('RadioService', () => {
     expect(player.setSourceCount).toBe(2);
     expect(player.playing).toBe(true);
     expect(service.isInitialized).toBe(true);
+  });
+
+  it('a stop while the player is still starting returns without waiting for it', async () => {
+    const { player, service } = setup();
+    player.playBehaviour = 'manual';
+    const playing = service.play();
+    await tick();
+    expect(player.calls).toEqual(['setAudioSource', 'play']);
+    let stopped = false;
+    const stopping = service.stop().then(() => (stopped = true));
+    await flush();
+    expect(stopped).toBe(true);
+    await Promise.all([playing, stopping]);
+    expect(player.playing).toBe(false);
+    expect(service.isInitialized).toBe(false);
+  });
+
+  describe('failure', () => {
+    it.each<[string, (p: FakeAudioPlayer) => void]>([
+      ['the load fails', (p) => p.failNextLoad(new Error('Could not load: HTTP 503'))],
+      [
+        'the play fails',
+        (p) => {
+          p.play = () => Promise.reject(new Error('play failed'));
+        },
+      ],
+    ])('shows when %s, stays until sound starts, and a play tries again', async (_c, fail) => {
+      const { player, service } = setup();
+      const seen: boolean[] = [];
+      service.failure.listen((v) => seen.push(v));
+      const play = player.play.bind(player);
+      fail(player);
+      await expect(service.play()).rejects.toThrow();
+      expect(service.failure.value).toBe(true);
+      expect(player.playing).toBe(false);
+
+      player.play = play;
+      player.loadBehaviour = 'manual';
+      const retry = service.play();
+      await tick();
+      // Loading again, no sound yet: the message stays.
+      expect(player.calls.filter((c) => c === 'setAudioSource')).toHaveLength(2);
+      expect(service.failure.value).toBe(true);
+      player.resolveLoad();
+      await retry;
+      expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+      expect(service.failure.value).toBe(false);
+      expect(seen).toEqual([false, true, false]);
+    });
+
+    it('shows when the player gives the stream up, and the next play loads afresh', async () => {
+      const { player, service } = setup();
+      await service.play();
+      player.emitState({ playing: true, processingState: 'buffering' });
+      expect(service.failure.value).toBe(false);
+      player.loseStream();
+      expect(service.failure.value).toBe(true);
+      expect(service.isInitialized).toBe(false);
+      // A play straight on the player has no source to play.
+      await expect(player.play()).rejects.toThrow(/No audio source/);
+      expect(player.playing).toBe(false);
+
+      await service.play();
+      expect(player.setSourceCount).toBe(2);
+      expect(player.playing).toBe(true);
+      expect(service.failure.value).toBe(false);
+    });
+  });
+
+  describe('commands from outside the app', () => {
+    it.each<[string, 'play' | 'stop' | undefined, string[], boolean]>([
+      ['at start', undefined, ['setAudioSource', 'play'], true],
+      ['after the radio tab', 'play', ['setAudioSource', 'play'], true],
+      // A live tab is shown: its video keeps the sound.
+      ['after a live tab', 'stop', [], false],
+    ])('play %s', async (_case, last, calls, playing) => {
+      const { player, service } = setup();
+      if (last === 'play') {
+        await service.play();
+        await player.pause();
+      }
+      if (last === 'stop') await service.stop();
+      player.calls.length = 0;
+      await player.remote('play');
+      await flush();
+      expect(player.calls).toEqual(last === 'play' ? ['play'] : calls);
+      expect(player.playing).toBe(playing);
+    });
+
+    it('pause pauses, stop stops through the service', async () => {
+      const { player, service } = setup();
+      await service.play();
+      await player.remote('pause');
+      expect(player.playing).toBe(false);
+      expect(service.isInitialized).toBe(true);
+      await player.remote('play');
+      await flush();
+      expect(player.playing).toBe(true);
+      await player.remote('stop');
+      await flush();
+      expect(service.isInitialized).toBe(false);
+      // The stop counts as the listener's: a later play from outside stays silent.
+      await player.remote('play');
+      await flush();
+      expect(player.calls).toEqual(['setAudioSource', 'play', 'pause', 'play', 'stop']);
+    });
+  });
+
+  it.each<[string, IcyMetadata | null, { title: string; artist: string } | null]>([
+    ['a title', song('Artist - Song'), { artist: 'Artist', title: 'Song' }],
+    ['a title without artist', song('Station Jingle'), { artist: '', title: 'Station Jingle' }],
+    ['an artist only', song('Artist - '), { artist: 'Artist', title: '' }],
+    ['an empty title', song(''), null],
+    ['separators only', song(' - '), null],
+    ['no title', { headers: { name: 'Korvalon' } }, null],
+    ['no metadata', null, null],
+  ])('shows %s on the lock screen', async (_case, value, shown) => {
+    const { player, service } = setup();
+    await service.play();
+    player.emitMetadata(song('Before - Now'));
+    player.emitMetadata(value);
+    expect(player.nowPlaying.at(-1)).toEqual(shown);
   });
 
   it('is one shared instance', () => {

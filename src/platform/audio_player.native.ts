@@ -1,19 +1,32 @@
 // Android audio player: react-native-track-player (Media3's ExoPlayer in a media service with
 // the media notification). The web twin is audio_player.web.ts; both keep their state through
 // audio_player_base.ts.
+//
+// ExoPlayer rides out short network trouble itself (buffering, then its own load retries); when
+// it gives up with an error, or a live stream ends, while playing, the stream is loaded again
+// here until RECONNECT_WINDOW_MS has passed, with `playing` true and the state 'buffering'.
+// After that the source is dropped and the state is 'error'.
 import TrackPlayer, {
   Event,
   type EventPayloadByEvent,
   type PlaybackErrorEvent,
   type PlaybackState,
   State,
+  type Track,
 } from 'react-native-track-player';
-import { AudioPlayerBase, clampVolume } from './audio_player_base';
+import {
+  AudioPlayerBase,
+  STATION_ALBUM,
+  abortError,
+  clampVolume,
+  noSourceError,
+} from './audio_player_base';
 import type {
   AudioPlayer,
   IcyHeaders,
   IcyInfo,
   MediaItem,
+  NowPlaying,
   ProcessingState,
 } from './audio_player_port';
 import {
@@ -25,11 +38,13 @@ import { cleanIcyText, icyMetadataOf } from './icy_title';
 import { quietly } from './quietly';
 
 export const LOAD_TIMEOUT_MS = 15_000;
+export const RECONNECT_WINDOW_MS = 60_000;
+export const RECONNECT_DELAY_MS = 2_000;
 
 const PROCESSING: Record<State, ProcessingState> = {
   [State.None]: 'idle',
   [State.Stopped]: 'idle',
-  [State.Error]: 'idle',
+  [State.Error]: 'error',
   [State.Loading]: 'loading',
   [State.Buffering]: 'buffering',
   [State.Ready]: 'ready',
@@ -54,6 +69,10 @@ export class TrackPlayerAudioPlayer extends AudioPlayerBase {
   private _replacing = 0;
   // Until a load has put its item in place and started it if asked, play() leaves it to it.
   private _handingOver = false;
+  /** The loaded stream, once its load has succeeded; undefined without a source. */
+  private _track: Track | undefined;
+  private _lostSince: number | undefined;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
@@ -69,7 +88,8 @@ export class TrackPlayerAudioPlayer extends AudioPlayerBase {
 
   protected async _load(url: string, item: MediaItem): Promise<void> {
     const generation = ++this._generation;
-    this._pending.settle(new Error('Replaced by a newer audio source'));
+    this._track = undefined;
+    this._clearReconnect();
     this._headers = {};
     this._info = null;
     this._icy.add(null);
@@ -88,19 +108,26 @@ export class TrackPlayerAudioPlayer extends AudioPlayerBase {
     } finally {
       this._replacing--;
     }
-    if (generation !== this._generation) throw new Error('Replaced before it finished loading');
+    if (generation !== this._generation) throw abortError('Cancelled before it finished loading');
 
     const loaded = this._awaitLoad(url, generation);
     quietly(loaded); // it may fail before it is awaited
+    const track: Track = {
+      url,
+      mediaId: item.id,
+      title: item.title,
+      artist: item.artist,
+      artwork: item.artUri,
+      isLiveStream: true,
+    };
     try {
-      await TrackPlayer.load({
-        url,
-        mediaId: item.id,
-        title: item.title,
-        artist: item.artist,
-        artwork: item.artUri,
-        isLiveStream: true,
-      });
+      await TrackPlayer.load(track);
+      if (generation !== this._generation) {
+        // A stop came while the item went in: it must not go on buffering.
+        quietly(TrackPlayer.stop());
+        return;
+      }
+      this._track = track;
       await TrackPlayer.setVolume(this._volume);
       // A play request made before or while loading starts the new stream once it can; one
       // made from here on goes to the library directly.
@@ -114,7 +141,12 @@ export class TrackPlayerAudioPlayer extends AudioPlayerBase {
         this._pending.settle(e instanceof Error ? e : new Error(String(e)));
       }
     }
-    await loaded;
+    try {
+      await loaded;
+    } catch (e) {
+      if (generation === this._generation) this._track = undefined;
+      throw e;
+    }
   }
 
   /** Settles when the loaded item is ready to play or has failed; times out after 15 s. */
@@ -134,6 +166,7 @@ export class TrackPlayerAudioPlayer extends AudioPlayerBase {
   }
 
   async play(): Promise<void> {
+    if (!this._handingOver && !this._track) throw noSourceError();
     this._update({ playing: true });
     if (this._handingOver) {
       await this._loadSettled();
@@ -142,6 +175,9 @@ export class TrackPlayerAudioPlayer extends AudioPlayerBase {
     try {
       await ensurePlayerSetUp();
       await TrackPlayer.play();
+      // With the audio focus refused, ExoPlayer leaves playWhenReady false; when it was false
+      // already, no event says so.
+      if (!(await TrackPlayer.getPlayWhenReady())) this._update({ playing: false });
     } catch (e) {
       this._update({ playing: false });
       throw e;
@@ -149,6 +185,7 @@ export class TrackPlayerAudioPlayer extends AudioPlayerBase {
   }
 
   async pause(): Promise<void> {
+    this._clearReconnect();
     this._update({ playing: false });
     await ensurePlayerSetUp();
     await TrackPlayer.pause();
@@ -157,7 +194,8 @@ export class TrackPlayerAudioPlayer extends AudioPlayerBase {
   async stop(): Promise<void> {
     this._generation++;
     this._handingOver = false;
-    this._pending.settle(new Error('Stopped before it finished loading'));
+    this._clearReconnect();
+    this._cancelLoad();
     this._update({ playing: false, processingState: 'idle' });
     if (!isPlayerSetUp()) return;
     try {
@@ -173,14 +211,43 @@ export class TrackPlayerAudioPlayer extends AudioPlayerBase {
     if (isPlayerSetUp()) await TrackPlayer.setVolume(this._volume);
   }
 
+  // The library replaces every field of the notification's item that it is not given (the
+  // artwork and media id would be lost), so the whole item goes along. Media3 puts the item's
+  // own fields before what the stream announces (the ICY title merges into the title only
+  // where the item has none), so the song shows once, as given here.
+  setNowPlaying(info: NowPlaying | null): void {
+    const track = this._track;
+    if (!track || !isPlayerSetUp()) return;
+    quietly(
+      TrackPlayer.updateNowPlayingMetadata({
+        mediaId: track.mediaId,
+        artwork: track.artwork,
+        isLiveStream: true,
+        ...(info
+          ? { title: info.title, artist: info.artist, album: STATION_ALBUM }
+          : { title: track.title, artist: track.artist }),
+      }),
+    );
+  }
+
   private _onPlaybackState(e: PlaybackState): void {
     if (this._replacing > 0) return;
     const processingState = PROCESSING[e.state] ?? this._processing;
+    const lost = e.state === State.Error || e.state === State.Ended;
+    if (lost && !this._pending.waiting && this._track && this.playing) {
+      this._reconnect();
+      return;
+    }
     switch (e.state) {
       case State.Playing:
+        this._lostSince = undefined;
         this._update({ playing: true, processingState });
         break;
       case State.Error:
+        // A load's error is the load's (idle, reported by its caller).
+        this._update({ playing: false, processingState: this._pending.waiting ? 'idle' : 'error' });
+        if (!this._pending.waiting) this._track = undefined;
+        break;
       case State.Stopped:
       case State.Ended:
         this._update({ playing: false, processingState });
@@ -197,6 +264,34 @@ export class TrackPlayerAudioPlayer extends AudioPlayerBase {
     const message = e?.message || 'playback failed';
     this._update({ playing: false, processingState: 'idle' });
     this._pending.settle(new Error(e?.code ? `${message} (${e.code})` : message));
+  }
+
+  /** The stream was lost while playing: load it again, until the window has passed. */
+  private _reconnect(): void {
+    this._lostSince ??= Date.now();
+    if (Date.now() - this._lostSince >= RECONNECT_WINDOW_MS) {
+      this._lostSince = undefined;
+      this._track = undefined;
+      this._update({ playing: false, processingState: 'error' });
+      quietly(TrackPlayer.stop());
+      return;
+    }
+    this._update({ processingState: 'buffering' });
+    this._clearReconnect();
+    const generation = this._generation;
+    this._reconnectTimer = setTimeout(() => {
+      this._reconnectTimer = undefined;
+      const track = this._track;
+      if (!track || !this.playing || generation !== this._generation) return;
+      TrackPlayer.load(track)
+        .then(() => TrackPlayer.play())
+        .catch(() => this._reconnect());
+    }, RECONNECT_DELAY_MS);
+  }
+
+  private _clearReconnect(): void {
+    clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = undefined;
   }
 
   // The library hands over what ExoPlayer decoded: the block is already text (UTF-8, or

@@ -265,12 +265,6 @@ describe('controls outside the app', () => {
       { state: 'stopped' },
       { playing: false, processingState: 'idle' },
     ],
-    [
-      'the stream ending',
-      'playback-state',
-      { state: 'ended' },
-      { playing: false, processingState: 'completed' },
-    ],
   ])('show %s in the player state', async (_case, event, payload, expected) => {
     const player = await loadedPlayer();
     await player.play();
@@ -306,25 +300,150 @@ describe('controls outside the app', () => {
     expect(names()).toContain('play');
   });
 
-  it('pauses for a phone call and resumes after it', async () => {
-    const player = await loadedPlayer();
-    await player.play();
-    startService();
-    await flush();
-    control.emit('remote-duck', { paused: true, permanent: false });
-    expect(player.playing).toBe(false);
-    control.emit('remote-duck', { paused: false, permanent: false });
-    expect(player.playing).toBe(true);
+  it('leave interruptions to ExoPlayer: the library reports none with its focus handling on', () => {
+    // The library's own focus listener, the only source of remote-duck, exists only without it.
+    const kotlin = require('fs').readFileSync(
+      require('path').join(
+        require('path').dirname(require.resolve('react-native-track-player/package.json')),
+        'android/src/main/java/com/doublesymmetry/kotlinaudio/players/BaseAudioPlayer.kt',
+      ),
+      'utf8',
+    ) as string;
+    expect(kotlin).toContain(
+      'exoPlayer.setAudioAttributes(audioAttributes, options.handleAudioFocus)',
+    );
+    expect(kotlin).toMatch(
+      /if \(!options\.handleAudioFocus\) \{\s*when \(value\) \{[\s\S]*?AudioPlayerState\.READY -> focusManager\.requestAudioFocus\(\)/,
+    );
   });
 
-  it('stays paused after another app takes the audio for good', async () => {
+  it.each<[string, (p: AudioPlayer) => Promise<void>]>([
+    ['from the app', (p) => p.play()],
+    [
+      'from the notification',
+      async (p) => {
+        startService();
+        await flush();
+        control.emit('remote-play');
+        await flush();
+        void p;
+      },
+    ],
+  ])('leave playing false when the system refuses the audio focus, play %s', async (_c, play) => {
     const player = await loadedPlayer();
+    control.refuseFocus = true;
+    await play(player);
+    await flush();
+    expect(names()).toContain('play');
+    expect(player.playing).toBe(false);
+    control.refuseFocus = false;
     await player.play();
+    expect(player.playing).toBe(true);
+  });
+});
+
+describe('commands from outside the app with a handler', () => {
+  it.each([
+    ['remote-play', 'play'],
+    ['remote-pause', 'pause'],
+    ['remote-stop', 'stop'],
+    ['remote-play-pause', 'play'],
+  ])('hand %s to the handler as %s, leaving the player alone', async (event, command) => {
+    const player = await loadedPlayer();
+    const seen: string[] = [];
+    player.setRemoteCommandHandler((c) => seen.push(c));
     startService();
     await flush();
-    control.emit('remote-duck', { paused: true, permanent: true });
-    control.emit('remote-duck', { paused: false, permanent: false });
+    control.calls.length = 0;
+    control.emit(event);
+    await flush();
+    expect(seen).toEqual([command]);
+    expect(control.calls).toEqual([]);
     expect(player.playing).toBe(false);
+  });
+});
+
+describe('now playing', () => {
+  it.each<[string, { title: string; artist: string } | null, object]>([
+    [
+      'a song, with the station as album',
+      { artist: 'Björk', title: 'Café' },
+      { title: 'Café', artist: 'Björk', album: 'Korvalon' },
+    ],
+    ['the media item again', null, { title: 'Korvalon', artist: 'Live Stream' }],
+  ])('shows %s, with the item\u2019s artwork and id', async (_case, info, shown) => {
+    const player = await loadedPlayer();
+    player.setNowPlaying(info);
+    await flush();
+    expect(callsOf('updateNowPlayingMetadata')).toEqual([
+      [
+        'updateNowPlayingMetadata',
+        {
+          ...shown,
+          mediaId: 'kvl_stream',
+          artwork: 'https://korvalon.nl/logo.png',
+          isLiveStream: true,
+        },
+      ],
+    ]);
+  });
+
+  it('waits for a loaded item', async () => {
+    await configure(SETTINGS);
+    const player = createAudioPlayer();
+    player.setNowPlaying({ artist: 'A', title: 'B' });
+    await flush();
+    expect(callsOf('updateNowPlayingMetadata')).toEqual([]);
+  });
+});
+
+describe('a stream lost while playing', () => {
+  it.each([
+    ['an error', { state: 'error', error: { code: 'android-io-network-connection-failed' } }],
+    ['the end of the stream', { state: 'ended' }],
+  ])(
+    'after %s is loaded again, buffering meanwhile, until the window is over',
+    async (_c, lost) => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+      const player = await loadedPlayer();
+      await player.play();
+      control.emit('playback-state', lost);
+      expect(player.playerStateStream.value).toEqual({
+        playing: true,
+        processingState: 'buffering',
+      });
+      const loads = callsOf('load').length;
+      jest.advanceTimersByTime(2000);
+      await flush();
+      expect(callsOf('load')).toHaveLength(loads + 1);
+      expect(names().at(-1)).toBe('play');
+      control.emit('playback-state', { state: 'playing' });
+      expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+
+      // Lost again, and it stays away.
+      for (let t = 0; t < 60_000; t += 2000) {
+        control.emit('playback-state', lost);
+        expect(player.playing).toBe(true);
+        jest.advanceTimersByTime(2000);
+        await flush();
+      }
+      control.emit('playback-state', lost);
+      expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'error' });
+      await expect(player.play()).rejects.toThrow(/No audio source/);
+      expect(player.playing).toBe(false);
+    },
+  );
+
+  it('is not reloaded after a pause', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const player = await loadedPlayer();
+    await player.play();
+    control.emit('playback-state', { state: 'error' });
+    await player.pause();
+    const loads = callsOf('load').length;
+    jest.advanceTimersByTime(5000);
+    await flush();
+    expect(callsOf('load')).toHaveLength(loads);
   });
 });
 
@@ -344,6 +463,46 @@ describe('stop', () => {
     await flush();
     await player.stop();
     await expect(loading).rejects.toThrow(/Stopped/);
+  });
+
+  it.each(['setupPlayer', 'reset', 'load'])(
+    'cancels a load at once while the library is still at %s, and leaves it stopped',
+    async (step) => {
+      await configure(SETTINGS);
+      const player = createAudioPlayer();
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      const mod = jest.requireMock<{ default: Record<string, (...a: unknown[]) => Promise<void>> }>(
+        'react-native-track-player',
+      ).default;
+      const original = mod[step]!;
+      mod[step] = async (...args) => {
+        await held;
+        return original(...args);
+      };
+      const loading = player.setAudioSource(URL_A, ITEM);
+      await flush();
+      let stopped = false;
+      void player.stop().then(() => (stopped = true));
+      await flush();
+      expect(stopped).toBe(true);
+      await expect(loading).rejects.toMatchObject({ name: 'AbortError' });
+      release();
+      await flush();
+      mod[step] = original;
+      expect(player.playing).toBe(false);
+      await expect(player.play()).rejects.toThrow(/No audio source/);
+      // Whatever reached the library after the stop ended stopped.
+      if (names().includes('load')) expect(names().at(-1)).toBe('stop');
+    },
+  );
+
+  it('refuses to play without a source', async () => {
+    await configure(SETTINGS);
+    const player = createAudioPlayer();
+    await expect(player.play()).rejects.toThrow(/No audio source/);
+    expect(player.playing).toBe(false);
+    expect(names()).not.toContain('play');
   });
 });
 

@@ -11,6 +11,7 @@ interface WebPlayerModule {
   PRIME_HOLD_MS: number;
   RECONNECT_WINDOW_MS: number;
   RECONNECT_DELAY_MS: number;
+  STALL_MS: number;
 }
 interface MediaElement extends EventTarget {
   id: string;
@@ -43,6 +44,7 @@ interface LibOptions {
   onMetadata?(metadata: Record<string, string>): void;
   onError?(message: string, error?: unknown): void;
   onRetry?(): void;
+  onStream?(): void;
   onStop?(): void;
   onLoad?(): void;
 }
@@ -423,6 +425,59 @@ describe('loading a source', () => {
   });
 });
 
+describe('cancelling and refusing', () => {
+  it('stop() cancels a load that never answers, at once, and leaves the player silent', async () => {
+    const player = web.createAudioPlayer();
+    const loading = player.setAudioSource(URL_A, ITEM);
+    const outcome = expect(loading).rejects.toMatchObject({ name: 'AbortError' });
+    await flush();
+    const lib = currentLib();
+    let stopped = false;
+    void player.stop().then(() => (stopped = true));
+    await flush();
+    expect(stopped).toBe(true);
+    await outcome;
+    expect(lib).toMatchObject({ state: 'stopped', detached: true });
+    // Audio the library still delivers for it changes nothing.
+    lib.audioStarts();
+    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'idle' });
+    await expect(player.play()).rejects.toThrow(/No audio source/);
+  });
+
+  it('stop() while the old connection closes keeps the new one from starting', async () => {
+    const { player } = await playingPlayer();
+    // Reload and stop at once: the load gives up before its library player plays.
+    const loading = player.setAudioSource(URL_A, ITEM);
+    const stopping = player.stop();
+    await expect(loading).rejects.toMatchObject({ name: 'AbortError' });
+    await stopping;
+    await flush();
+    expect(libs.every((l) => l.state === 'stopped')).toBe(true);
+    expect(element().paused).toBe(true);
+  });
+
+  it.each<[string, (p: AudioPlayer) => Promise<unknown>]>([
+    ['never loaded', async () => undefined],
+    [
+      'whose load failed',
+      async (p) => {
+        const loading = p.setAudioSource(URL_A, ITEM).catch(() => undefined);
+        await flush();
+        currentLib().options.onError?.('TypeError', new TypeError('Failed to fetch'));
+        await loading;
+      },
+    ],
+  ])('play() on a player %s rejects and leaves playing false', async (_case, before) => {
+    const player = web.createAudioPlayer();
+    await before(player);
+    const seen: boolean[] = [];
+    player.playerStateStream.listen((s) => seen.push(s.playing));
+    await expect(player.play()).rejects.toThrow(/No audio source/);
+    expect(seen).toEqual([false]);
+    expect(session.playbackState).not.toBe('playing');
+  });
+});
+
 describe('autoplay policy', () => {
   it('resolves a refused play() with playing false; the next play() plays', async () => {
     const { player } = await playingPlayer();
@@ -568,7 +623,70 @@ describe('connection trouble', () => {
       await flush();
     }
     currentLib().end();
-    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'idle' });
+    // Given up: the source is gone, so a play must load again.
+    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'error' });
+    await expect(player.play()).rejects.toThrow(/No audio source/);
+    expect(player.playing).toBe(false);
+    expect(session.playbackState).toBe('paused');
+  });
+
+  it('reconnects a stream that stalls while playing, and is back once audio flows', async () => {
+    jest.useFakeTimers();
+    const { player, lib } = await playingPlayer();
+    const stream = () => currentLib().options.onStream?.();
+    // Audio keeps coming: no reconnection.
+    for (let t = 0; t < 3 * web.STALL_MS; t += 1000) {
+      stream();
+      jest.advanceTimersByTime(1000);
+    }
+    await flush();
+    expect(connections()).toBe(1);
+
+    // The connection stays open and brings nothing.
+    jest.advanceTimersByTime(web.STALL_MS + 1000);
+    await flush();
+    jest.advanceTimersByTime(0);
+    await flush();
+    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'buffering' });
+    expect(lib).toMatchObject({ state: 'stopped', detached: true });
+    expect(connections()).toBe(2);
+
+    // The new one stalls too (the server sends headers only), and is replaced again.
+    jest.advanceTimersByTime(web.STALL_MS + 1000);
+    await flush();
+    jest.advanceTimersByTime(0);
+    await flush();
+    expect(connections()).toBe(3);
+    expect(player.playing).toBe(true);
+
+    // The server is back.
+    stream();
+    currentLib().audioStarts();
+    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+    expect(libs.slice(0, -1).every((l) => l.detached && l.state === 'stopped')).toBe(true);
+  });
+
+  it('gives a stalled stream up when the window is over', async () => {
+    jest.useFakeTimers();
+    const { player } = await playingPlayer();
+    jest.advanceTimersByTime(web.RECONNECT_WINDOW_MS + web.STALL_MS + 2000);
+    await flush();
+    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'error' });
+    const count = connections();
+    jest.advanceTimersByTime(web.RECONNECT_WINDOW_MS);
+    await flush();
+    expect(connections()).toBe(count);
+    expect(libs.every((l) => l.state === 'stopped')).toBe(true);
+  });
+
+  it('does not watch for stalls while paused', async () => {
+    jest.useFakeTimers();
+    const { player } = await playingPlayer();
+    await player.pause();
+    jest.advanceTimersByTime(3 * web.STALL_MS);
+    await flush();
+    expect(connections()).toBe(1);
+    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'ready' });
   });
 
   it.each<[string, (p: AudioPlayer) => Promise<void>]>([
@@ -577,15 +695,29 @@ describe('connection trouble', () => {
   ])('closes a connection that a late play event opens after %s', async (_, end) => {
     const { player, lib } = await playingPlayer();
     await end(player);
-    // The play event of an element play() that the stop overtook.
+    // The play event of an element play() that the stop overtook: the library player has
+    // left the element, so no connection opens at all.
+    expect(lib.detached).toBe(true);
     element().dispatchEvent(new Event('play'));
-    expect(lib.state).toBe('loading');
     await flush();
     expect(lib.state).toBe('stopped');
+    expect(connections()).toBe(1);
     expect(player.playing).toBe(false);
     await player.play();
-    expect(connections()).toBe(3);
+    expect(connections()).toBe(2);
     expect(libs.at(-1)!.state).toBe('loading');
+  });
+
+  it.each<[string, (p: AudioPlayer) => Promise<void>]>([
+    ['stop()', (p) => p.stop()],
+    ['pause()', (p) => p.pause()],
+  ])('pauses the element again when a play() it overtook starts it after %s', async (_, end) => {
+    const { player } = await playingPlayer();
+    await end(player);
+    await element().play();
+    expect(element().paused).toBe(true);
+    expect(connections()).toBe(1);
+    expect(player.playing).toBe(false);
   });
 
   it('stops reconnecting on stop()', async () => {
@@ -609,6 +741,33 @@ describe('media session', () => {
       artist: 'Live Stream',
       artwork: [{ src: 'https://korvalon.nl/logo.png' }],
     });
+  });
+
+  it.each<[string, { title: string; artist: string } | null, object]>([
+    [
+      'a song, with the station as album',
+      { artist: 'Björk', title: 'Café' },
+      { title: 'Café', artist: 'Björk', album: 'Korvalon' },
+    ],
+    ['the media item again without one', null, { title: 'Korvalon', artist: 'Live Stream' }],
+  ])('shows %s', async (_case, info, shown) => {
+    const { player } = await playingPlayer();
+    player.setNowPlaying({ artist: 'Oud', title: 'Nummer' });
+    player.setNowPlaying(info);
+    expect(session.metadata).toEqual({
+      ...shown,
+      artwork: [{ src: 'https://korvalon.nl/logo.png' }],
+    });
+  });
+
+  it('hands the media keys to the remote command handler, leaving the player alone', async () => {
+    const { player } = await playingPlayer();
+    const seen: string[] = [];
+    player.setRemoteCommandHandler((c) => seen.push(c));
+    for (const action of ['pause', 'play', 'stop']) session.handlers.get(action)?.();
+    await flush();
+    expect(seen).toEqual(['pause', 'play', 'stop']);
+    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
   });
 
   it('routes the media keys to the player and shows its state', async () => {

@@ -17,55 +17,64 @@
 //   it for x-user-defined text, which maps every byte to one character and back, take the
 //   block's text as it came and decode it ourselves (icy_block_capture.web.ts, icy_title.ts:
 //   strict UTF-8, else windows-1252).
-// - Retries: the library retries a dropped connection for LIBRARY_RETRY_S; a stream that ends
-//   cleanly, or retries that run out, are reconnected here until RECONNECT_WINDOW_MS has
-//   passed. `playing` stays true meanwhile; stop() and pause() end it.
+// - Retries: the library retries a dropped connection for a while; a stream that ends
+//   cleanly, retries that run out, or a connection that brings no audio for STALL_MS (open but
+//   frozen) are reconnected here until RECONNECT_WINDOW_MS has passed. `playing` stays true
+//   and the state 'buffering' meanwhile; stop() and pause() end it. When the window is over
+//   the player drops the source and reports 'error'.
+// - Cancelling: stop() fails a load in flight at once (AbortError) and the load gives up.
+// - Clean-up: once a connection is over, its library player (with its fetch, Response, decoder
+//   and MediaSource) is detached from the element and dropped, its MediaSource URL revoked.
 import type IcecastMetadataPlayer from 'icecast-metadata-player';
 import type { IcyMetadata as LibraryIcyMetadata } from 'icecast-metadata-player';
-import { AudioPlayerBase, clampVolume } from './audio_player_base';
-import type { AudioPlayer, IcyHeaders, IcyInfo, MediaItem, PlayerState } from './audio_player_port';
-import { captureIcyBlocks, icyCharset, icyInfoOfBlock } from './icy_block_capture';
+import {
+  AudioPlayerBase,
+  STATION_ALBUM,
+  abortError,
+  clampVolume,
+  noSourceError,
+} from './audio_player_base';
+import type {
+  AudioPlayer,
+  IcyHeaders,
+  IcyInfo,
+  MediaItem,
+  NowPlaying,
+  PlayerState,
+} from './audio_player_port';
+import { captureIcyBlocks, icyInfoOfBlock } from './icy_block_capture';
 import { icyMetadataOf } from './icy_title';
-import { routeMediaKeys, showMediaItem, showPlayerState } from './media_session';
+import {
+  AUDIO_ELEMENT_ID,
+  MediaSourceUrls,
+  audioElement,
+  boundedStop,
+  libraryPlayer,
+  whenStopped,
+} from './audio_player_element';
+import { routeMediaKeys, showMediaItem, showNowPlaying, showPlayerState } from './media_session';
 import { quietly } from './quietly';
-import { openStream } from './stream_access';
 import { isNotAllowed, loadError, probeStream } from './stream_probe';
 
-export const AUDIO_ELEMENT_ID = 'korvalon-audio';
 export const LOAD_TIMEOUT_MS = 15_000;
 export const PRIME_HOLD_MS = 5_000;
 export const RECONNECT_WINDOW_MS = 60_000;
 export const RECONNECT_DELAY_MS = 2_000;
-const LIBRARY_RETRY_S = 30;
-const STOP_TIMEOUT_MS = 3_000;
+/** A playing connection that brings no audio this long counts as dropped. */
+export const STALL_MS = 5_000;
+const STALL_CHECK_MS = 1_000;
 
-type Phase = 'empty' | 'loading' | 'loaded' | 'failed';
-
-interface Token {
-  lib?: IcecastMetadataPlayer;
-}
-
-const noop = () => undefined;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function audioElement(): HTMLAudioElement {
-  const existing = document.getElementById(AUDIO_ELEMENT_ID);
-  if (existing instanceof HTMLAudioElement) return existing;
-  const audio = document.createElement('audio');
-  audio.id = AUDIO_ELEMENT_ID;
-  audio.preload = 'none';
-  audio.hidden = true;
-  (document.body ?? document.documentElement).appendChild(audio);
-  return audio;
-}
+/** 'empty': no source (none set, its load failed or was cancelled, or the stream was lost). */
+type Phase = 'empty' | 'loading' | 'loaded';
 
 export class IcecastAudioPlayer extends AudioPlayerBase {
   readonly audioElement: HTMLAudioElement;
   private _lib: IcecastMetadataPlayer | undefined;
   private _url: string | undefined;
+  private _item: MediaItem | undefined;
   private _phase: Phase = 'empty';
-  // Bumped by each setAudioSource; a load that finds a newer one behind it gives up.
+  // Bumped by each setAudioSource, stop and lost stream; work that finds a newer one behind it
+  // gives up.
   private _generation = 0;
   private _blocked = false;
   // While we stop the library ourselves, its stop is not a lost stream.
@@ -74,29 +83,25 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
   private readonly _ended = new WeakSet<IcecastMetadataPlayer>();
   private _holdTimer: ReturnType<typeof setTimeout> | undefined;
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private _stallTimer: ReturnType<typeof setInterval> | undefined;
+  private _lastAudioAt = 0;
   private _lostSince: number | undefined;
+  private readonly _sourceUrls: MediaSourceUrls;
   private _headers: IcyHeaders = {};
   private _info: IcyInfo | null = null;
-  private readonly _charset = icyCharset();
 
   constructor() {
     super();
     captureIcyBlocks();
     this.audioElement = audioElement();
-    // The library starts our element without handling a refused or interrupted play(), which
-    // would reach the console as an uncaught AbortError; callers still see the rejection.
-    const play = this.audioElement.play.bind(this.audioElement);
-    this.audioElement.play = () => {
-      const started = play();
-      quietly(started);
-      return started;
-    };
+    this._sourceUrls = new MediaSourceUrls(this.audioElement);
     this.audioElement.volume = this._volume;
     // Registered before any library player's own listeners, so these see its state first.
+    this.audioElement.addEventListener('play', () => this._onElementPlay());
     this.audioElement.addEventListener('pause', () => this._onElementPause());
     this.audioElement.addEventListener('playing', () => this._onElementPlaying());
     this.audioElement.addEventListener('waiting', () => this._onElementWaiting());
-    routeMediaKeys(this);
+    routeMediaKeys((command) => this.remoteCommand(command));
   }
 
   protected async _load(url: string, item: MediaItem): Promise<void> {
@@ -109,32 +114,34 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
     this._phase = 'loading';
     this._blocked = false;
     this._update({ processingState: 'loading' });
+    this._item = item;
     showMediaItem(item);
 
     this._url = url;
     const lib = await this._renew(url);
-    if (generation !== this._generation) throw new Error('Replaced before it finished loading');
+    if (generation !== this._generation) throw abortError('Cancelled before it finished loading');
 
     const loaded = this._pending.wait({ timeout: { url, ms: LOAD_TIMEOUT_MS } });
     quietly(loaded); // it may fail before it is awaited
     if (!(await this._start(lib, true)) && this._pending.waiting) {
       this._blocked = true;
+      const current = () => generation === this._generation;
       probeStream(url).then(
-        () => this._pending.settle(),
-        (e: unknown) => this._pending.settle(loadError(url, '', e)),
+        () => current() && this._pending.settle(),
+        (e: unknown) => current() && this._pending.settle(loadError(url, '', e)),
       );
     }
     try {
       await loaded;
     } catch (e) {
       if (generation === this._generation) {
-        this._phase = 'failed';
+        this._dropSource();
         this._update({ playing: false, processingState: 'idle' });
-        await this._stopStream();
+        await this._release();
       }
       throw e;
     }
-    if (generation !== this._generation) return;
+    if (generation !== this._generation) throw abortError('Cancelled before it finished loading');
     this._phase = 'loaded';
     if (this._blocked) {
       this.audioElement.muted = false;
@@ -144,45 +151,25 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
     } else {
       this._holdTimer = setTimeout(() => {
         this._holdTimer = undefined;
-        if (!this.playing) void this._stopStream();
+        if (!this.playing) void this._release();
       }, PRIME_HOLD_MS);
     }
   }
 
   /** A fresh library player on our element, in place of the current one. */
   private async _renew(url: string): Promise<IcecastMetadataPlayer> {
-    const old = this._lib;
-    this._lib = undefined;
-    if (old && this._ended.has(old)) {
-      // Its stream has ended: only its listeners must leave the element. Its stop() may wait
-      // for an end that already came (the library can mark itself playing again when an
-      // element play() it started settles after the stop).
-      quietly(old.detachAudioElement());
-    } else if (old) {
-      await this._stopOurselves(() => old.detachAudioElement());
-    }
-    // Only the current library player's events count.
-    const token: Token = {};
-    const live = () => token.lib !== undefined && token.lib === this._lib;
-    // On another origin, openStream finds the way in that the stream server allows.
-    const lib = openStream(url, {
-      audioElement: this.audioElement,
-      metadataTypes: ['icy'],
-      ...(this._charset ? { icyCharacterEncoding: this._charset } : {}),
-      retryTimeout: LIBRARY_RETRY_S,
-      enableLogging: false,
-      onPlay: () => live() && this._onAudioStarted(),
-      onMetadata: (m: LibraryIcyMetadata) => live() && this._onMetadata(m),
-      onError: (message: string, error?: Error) => live() && this._onError(url, message, error),
-      onRetry: () => live() && this._onRetry(),
-      onStop: () => {
-        if (token.lib) this._ended.add(token.lib);
-        return live() && this._onStreamEnded(url);
-      },
-      onLoad: () => live() && this._onLibraryLoad(),
-      onWarn: noop,
+    await this._release();
+    const lib = libraryPlayer(url, this.audioElement, {
+      current: (l) => l === this._lib,
+      play: () => this._onAudioStarted(),
+      audio: () => (this._lastAudioAt = Date.now()),
+      metadata: (m) => this._onMetadata(m),
+      error: (message, error) => this._onError(url, message, error),
+      retry: () => this._onRetry(),
+      ended: () => this._onStreamEnded(url),
+      load: () => this._onLibraryLoad(),
+      stopped: (l) => this._ended.add(l),
     });
-    token.lib = lib;
     this._lib = lib;
     return lib;
   }
@@ -206,6 +193,8 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
 
   async play(): Promise<void> {
     this._clearHold();
+    const url = this._url;
+    if (this._phase === 'empty' || !url) throw noSourceError();
     this._update({ playing: true });
     if (this._phase === 'loading') {
       // The load unmutes (or, refused, resets `playing`) when its first audio arrives.
@@ -213,10 +202,8 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
       return;
     }
     const current = this._lib;
-    const url = this._url;
-    if (!current || !url || this._phase !== 'loaded') return;
-    if (current.state === 'stopping') await this._whenStopped(current);
-    if (current.state !== 'stopped') {
+    if (current?.state === 'stopping') await whenStopped(current);
+    if (current && current.state !== 'stopped') {
       this._unmute();
       return;
     }
@@ -229,6 +216,9 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
   private async _connect(url: string): Promise<void> {
     const generation = this._generation;
     const lib = await this._renew(url);
+    // A pause or stop came while the old connection was closed.
+    if (!this.playing || lib !== this._lib || generation !== this._generation) return;
+    this._lastAudioAt = Date.now();
     const started = await this._start(lib, false);
     if (!started && lib === this._lib && generation === this._generation) {
       this._update({ playing: false, processingState: 'ready' });
@@ -237,23 +227,26 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
 
   async pause(): Promise<void> {
     this._clearTimers();
-    this._lostSince = undefined;
     this._update({ playing: false });
     if (this._phase !== 'loaded') return;
-    await this._stopStream();
+    await this._release();
     if (this._phase === 'loaded' && !this.playing) this._update({ processingState: 'ready' });
   }
 
   async stop(): Promise<void> {
+    this._generation++;
     this._clearTimers();
-    this._lostSince = undefined;
-    if (this._pending.waiting) {
-      this._phase = 'failed';
-      this._pending.settle(new Error('Stopped before it finished loading'));
-    }
+    // The load gives up by itself; the caller of setAudioSource hears of it at once.
+    this._cancelLoad();
+    if (this._phase === 'loading') this._dropSource();
     this._update({ playing: false, processingState: 'idle' });
-    await this._stopStream();
+    await this._release();
     if (!this.playing) this._update({ processingState: 'idle' });
+  }
+
+  setNowPlaying(info: NowPlaying | null): void {
+    if (info) showNowPlaying(info, this._item, STATION_ALBUM);
+    else if (this._item) showMediaItem(this._item);
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -284,15 +277,11 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
     // Anything else: the library retries (onRetry) or gives up (onStop).
   }
 
-  /**
-   * The library connects on every play event of the element, also a late one: a play() of ours
-   * that a stop overtook still fires its event after the stop, and the stream would come back
-   * unasked. A connection while the player is neither playing nor loading is closed again.
-   */
+  /** A connection the library opens while the player is neither playing nor loading ends. */
   private _onLibraryLoad(): void {
     if (this.playing || this._phase === 'loading') return;
     // After the library has set the connection up, so that its stop can end it.
-    queueMicrotask(() => void this._stopStream());
+    queueMicrotask(() => void this._release());
   }
 
   private _onRetry(): void {
@@ -309,15 +298,14 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
       return;
     }
     if (this._phase !== 'loaded') return;
-    if (this.playing) this._reconnect();
+    if (this.playing) this._reconnect(RECONNECT_DELAY_MS);
     else this._update({ processingState: 'ready' });
   }
 
-  private _reconnect(): void {
+  private _reconnect(delayMs: number): void {
     this._lostSince ??= Date.now();
     if (Date.now() - this._lostSince >= RECONNECT_WINDOW_MS) {
-      this._lostSince = undefined;
-      this._update({ playing: false, processingState: 'idle' });
+      this._giveUp();
       return;
     }
     this._update({ processingState: 'buffering' });
@@ -325,8 +313,44 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
     this._reconnectTimer = setTimeout(() => {
       this._reconnectTimer = undefined;
       const url = this._url;
-      if (this.playing && url && this._lib?.state === 'stopped') void this._connect(url);
-    }, RECONNECT_DELAY_MS);
+      const idle = !this._lib || this._lib.state === 'stopped';
+      if (this.playing && url && this._phase === 'loaded' && idle) void this._connect(url);
+    }, delayMs);
+  }
+
+  /** Playing, and no audio for STALL_MS: the connection is open but brings nothing. */
+  private _checkStall(): void {
+    if (!this.playing || this._phase !== 'loaded' || this._reconnectTimer) return;
+    if (Date.now() - this._lastAudioAt < STALL_MS) return;
+    this._lostSince ??= this._lastAudioAt;
+    const generation = this._generation;
+    this._update({ processingState: 'buffering' });
+    void this._release().then(() => {
+      // The stall itself was the wait: try again at once.
+      if (generation === this._generation && this.playing) this._reconnect(0);
+    });
+  }
+
+  /** The reconnect window is over: the source is dropped and the loss reported. */
+  private _giveUp(): void {
+    this._generation++;
+    this._clearTimers();
+    this._dropSource();
+    this._update({ playing: false, processingState: 'error' });
+    void this._release();
+  }
+
+  private _dropSource(): void {
+    this._phase = 'empty';
+    this._url = undefined;
+  }
+
+  /**
+   * A play() of the element that a stop or pause overtook still starts it, with no library
+   * player left to pause it again: it would loop the library's silent placeholder for good.
+   */
+  private _onElementPlay(): void {
+    if (!this.playing && this._phase !== 'loading' && !this._lib) this.audioElement.pause();
   }
 
   private _onElementPause(): void {
@@ -371,31 +395,25 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
     if (this.audioElement.paused) this._update({ playing: false, processingState: 'ready' });
   }
 
-  private async _stopStream(): Promise<void> {
+  /**
+   * Ends the current connection and lets its library player go: detached from our element,
+   * dropped, and its MediaSource URL revoked.
+   */
+  private async _release(): Promise<void> {
     const lib = this._lib;
-    if (lib && lib.state !== 'stopped') {
-      await this._stopOurselves(() => lib.stop());
+    this._lib = undefined;
+    if (lib && this._ended.has(lib)) {
+      // Its stream has ended: only its listeners must leave the element. Its stop() may wait
+      // for an end that already came (the library can mark itself playing again when an
+      // element play() it started settles after the stop).
+      quietly(lib.detachAudioElement());
+    } else if (lib) {
+      // Stopped by us, so its stop event is not a lost stream.
+      this._stopping++;
+      await boundedStop(() => lib.detachAudioElement()).finally(() => this._stopping--);
     }
     this.audioElement.muted = false;
-  }
-
-  /** Runs a stop of the library, bounded in time; its stop event then is not a lost stream. */
-  private async _stopOurselves(action: () => Promise<void>): Promise<void> {
-    this._stopping++;
-    try {
-      await Promise.race([action(), delay(STOP_TIMEOUT_MS)]);
-    } catch {
-      // Stopping is best effort; the element is paused either way.
-    } finally {
-      this._stopping--;
-    }
-  }
-
-  private _whenStopped(lib: IcecastMetadataPlayer): Promise<void> {
-    return Promise.race([
-      new Promise<void>((resolve) => lib.addEventListener('stop', () => resolve(), { once: true })),
-      delay(STOP_TIMEOUT_MS),
-    ]);
+    this._sourceUrls.revokeStale();
   }
 
   private _clearHold(): void {
@@ -408,16 +426,29 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
     this._reconnectTimer = undefined;
   }
 
+  /** Ends the hold and any reconnecting. */
   private _clearTimers(): void {
     this._clearHold();
     this._clearReconnect();
+    this._lostSince = undefined;
   }
 
   protected override _update(change: Partial<PlayerState>): void {
+    const wasPlaying = this.playing;
     super._update(change);
     showPlayerState(this.playerStateStream.value);
+    // The stall check runs while playing.
+    if (this.playing && !wasPlaying) {
+      this._lastAudioAt = Date.now();
+      this._stallTimer ??= setInterval(() => this._checkStall(), STALL_CHECK_MS);
+    } else if (!this.playing && this._stallTimer !== undefined) {
+      clearInterval(this._stallTimer);
+      this._stallTimer = undefined;
+    }
   }
 }
+
+export { AUDIO_ELEMENT_ID };
 
 export function createAudioPlayer(): AudioPlayer {
   return new IcecastAudioPlayer();

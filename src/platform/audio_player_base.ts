@@ -1,14 +1,33 @@
 // What every audio player keeps the same way, whatever plays the stream: the port's two streams
-// and their state updates, the volume, the load in flight and the one load waiting for its
-// outcome. Used by audio_player.native.ts, audio_player.web.ts and the tests' fake player.
-import type {
-  AudioPlayer,
-  IcyMetadata,
-  MediaItem,
-  PlayerState,
-  ProcessingState,
+// and their state updates, the volume, the load in flight (which a stop cancels at once), the
+// one load waiting for its outcome, and where remote commands go. Used by
+// audio_player.native.ts, audio_player.web.ts and the tests' fake player.
+import {
+  ABORT_ERROR,
+  type AudioPlayer,
+  type IcyMetadata,
+  type MediaItem,
+  type NowPlaying,
+  type PlayerState,
+  type ProcessingState,
+  type RemoteCommand,
+  type RemoteCommandHandler,
 } from './audio_player_port';
+import { quietly } from './quietly';
 import { BehaviorStream, deepEqual } from './value_stream';
+
+/** The error of a load that a stop or a newer load cancelled. */
+export function abortError(message: string): Error {
+  const error = new Error(message);
+  error.name = ABORT_ERROR;
+  return error;
+}
+
+/** The error of a play() without a loaded source. */
+export const noSourceError = () => new Error('No audio source is loaded');
+
+/** The song as the lock screen shows it: the station as album. */
+export const STATION_ALBUM = 'Korvalon';
 
 /** The volume kept for `volume`: clamped to 0…1; NaN keeps `current`. */
 export function clampVolume(volume: number, current: number): number {
@@ -70,6 +89,8 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   protected _volume = 1;
   protected readonly _pending = new PendingLoad();
   private _loading: Promise<void> | undefined;
+  private _cancel: ((error: Error) => void) | undefined;
+  private _remoteHandler: RemoteCommandHandler | undefined;
   private readonly _state = new BehaviorStream<PlayerState>(
     { playing: false, processingState: 'idle' },
     deepEqual,
@@ -97,17 +118,55 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   }
 
   setAudioSource(url: string, item: MediaItem): Promise<void> {
-    const loading = this._load(url, item);
+    this._cancelLoad(abortError('Replaced by a newer audio source'));
+    let cancel: (error: Error) => void = () => undefined;
+    const cancelled = new Promise<never>((_, reject) => {
+      cancel = reject;
+    });
+    const load = this._load(url, item);
+    // Once cancelled, how the load itself ends is nobody's concern.
+    quietly(load);
+    const loading = Promise.race([load, cancelled]);
     this._loading = loading;
+    this._cancel = cancel;
     const forget = () => {
-      if (this._loading === loading) this._loading = undefined;
+      if (this._loading !== loading) return;
+      this._loading = undefined;
+      this._cancel = undefined;
     };
     loading.then(forget, forget);
     return loading;
   }
 
-  /** The load behind setAudioSource; its promise is the one the caller gets. */
+  /** The load behind setAudioSource; it must notice a cancel itself and give up. */
   protected abstract _load(url: string, item: MediaItem): Promise<void>;
+
+  /**
+   * Fails the load in flight, if any, at once (its caller sees `error`); the load itself winds
+   * down on its own. True when there was one.
+   */
+  protected _cancelLoad(error: Error = abortError('Stopped before it finished loading')): boolean {
+    const cancel = this._cancel;
+    this._cancel = undefined;
+    this._loading = undefined;
+    this._pending.settle(error);
+    cancel?.(error);
+    return cancel !== undefined;
+  }
+
+  setRemoteCommandHandler(handler: RemoteCommandHandler | undefined): void {
+    this._remoteHandler = handler;
+  }
+
+  /** A command from outside the app: to the handler if one is set, else to this player. */
+  remoteCommand(command: RemoteCommand): Promise<void> {
+    const handler = this._remoteHandler;
+    if (!handler) return this[command]();
+    handler(command);
+    return Promise.resolve();
+  }
+
+  abstract setNowPlaying(info: NowPlaying | null): void;
 
   abstract play(): Promise<void>;
   abstract pause(): Promise<void>;

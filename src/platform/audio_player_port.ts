@@ -13,7 +13,8 @@ export interface MediaItem {
   playable: boolean;
 }
 
-export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+/** 'error': the stream was lost for good (reconnecting gave up); the source is dropped. */
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed' | 'error';
 
 export interface PlayerState {
   playing: boolean;
@@ -38,23 +39,58 @@ export interface IcyMetadata {
   headers?: IcyHeaders;
 }
 
+/** What the media keys, the notification, a headset or the lock screen ask for. */
+export type RemoteCommand = 'play' | 'pause' | 'stop';
+export type RemoteCommandHandler = (command: RemoteCommand) => void;
+
+/** The song shown on the lock screen, the notification and the browser's media controls. */
+export interface NowPlaying {
+  title: string;
+  artist: string;
+}
+
+/** The name of the error a load fails with when a stop (or a newer load) cancelled it. */
+export const ABORT_ERROR = 'AbortError';
+
+export function isAbortError(e: unknown): boolean {
+  return e instanceof Error && e.name === ABORT_ERROR;
+}
+
 export interface AudioPlayer {
   /**
    * Resets the position, loads `url` as a progressive stream tagged with `item`, and resolves
-   * when loading has finished; rejects with the load error.
+   * when loading has finished; rejects with the load error, or with an AbortError when stop()
+   * (or a newer load) cancels it.
    */
   setAudioSource(url: string, item: MediaItem): Promise<void>;
-  /** Sets `playing` to true at once; resolves when the platform has finished the request. */
+  /**
+   * Sets `playing` to true at once; resolves when the platform has finished the request.
+   * Without a loaded source it rejects and `playing` stays false.
+   */
   play(): Promise<void>;
   pause(): Promise<void>;
-  /** Sets `playing` to false at once and releases the platform player; never rejects. */
+  /**
+   * Sets `playing` to false at once, cancels a load in flight (without waiting for it) and
+   * releases the platform player; never rejects.
+   */
   stop(): Promise<void>;
   setVolume(volume: number): Promise<void>;
   readonly volume: number;
   /** Never absent; false for a new player. */
   readonly playing: boolean;
-  /** Latest state to a new listener, then every change. */
+  /**
+   * Latest state to a new listener, then every change. A stream that drops or stalls while
+   * playing is reconnected: `playing` stays true and the state is 'buffering' meanwhile; when
+   * reconnecting gives up the state becomes { playing: false, processingState: 'error' }.
+   */
   readonly playerStateStream: ValueStream<PlayerState>;
   /** Latest value (possibly null) to a new listener, no equal repeats, never errors. */
   readonly icyMetadataStream: ValueStream<IcyMetadata | null>;
+  /**
+   * Commands from outside the app go to `handler` instead of acting on the player; without a
+   * handler the player acts on them itself.
+   */
+  setRemoteCommandHandler(handler: RemoteCommandHandler | undefined): void;
+  /** Shows a song (the station as album); null shows the source's media item again. */
+  setNowPlaying(info: NowPlaying | null): void;
 }

@@ -27,7 +27,15 @@ describe('PLAYER_OPTIONS', () => {
   it.each(Object.keys(PLAYER_OPTIONS))('sets %s, a key the native set-up reads', (key) => {
     const constant = keyConstants.get(key);
     expect(constant).toBeDefined();
-    expect(setupPlayer).toContain(`, ${constant}`);
+    expect(setupPlayer).toMatch(new RegExp(`[,(]\\s*${constant}\\b`));
+  });
+
+  it('hands interruptions to ExoPlayer: the key is read as a boolean, missing as false', () => {
+    expect(PLAYER_OPTIONS.autoHandleInterruptions).toBe(true);
+    // Bundle.getBoolean(key) is false for a missing key, so the "?: true" never applies.
+    expect(setupPlayer).toContain(
+      'handleAudioFocus = playerOptions?.getBoolean(AUTO_HANDLE_INTERRUPTIONS) ?: true',
+    );
   });
 
   it('reads the wake mode as any number, so the double from JS counts', () => {

@@ -8,23 +8,23 @@ import TrackPlayer, {
   type PlayerOptions,
   type UpdateOptions,
 } from 'react-native-track-player';
+import type { RemoteCommand } from './audio_player_port';
 import type { BackgroundAudioSettings, ConfigureBackgroundAudio } from './background_audio_port';
 
-/** What the remote controls act on: the app's audio player, so its `playing` follows at once. */
+/**
+ * Where the remote controls go: the app's audio player, which hands them to its remote command
+ * handler (the radio service) or acts on them itself.
+ */
 export interface RemoteControlTarget {
   readonly playing: boolean;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  stop(): Promise<void>;
+  remoteCommand(command: RemoteCommand): Promise<void>;
 }
 
 // Until the app has made its player (e.g. the system started the service after the app was
 // killed), the controls go straight to the library.
 const libraryTarget: RemoteControlTarget = {
   playing: false,
-  play: () => TrackPlayer.play(),
-  pause: () => TrackPlayer.pause(),
-  stop: () => TrackPlayer.stop(),
+  remoteCommand: (command) => TrackPlayer[command](),
 };
 
 let target: RemoteControlTarget = libraryTarget;
@@ -86,6 +86,11 @@ const WAKE_MODE_NETWORK = 2;
 export const PLAYER_OPTIONS: PlayerOptions & { androidWakeMode: number } = {
   // A network stream: with the screen off, the CPU and Wi-Fi stay awake while it plays.
   androidWakeMode: WAKE_MODE_NETWORK,
+  // ExoPlayer's own audio-focus handling: it asks for focus on every play, pauses for a call
+  // and resumes after it, and stops for good when another app takes the audio. Without it
+  // (MusicService reads a missing key as false) the library asks only when the player becomes
+  // ready and gives focus up for good on a permanent loss, leaving the rest to RemoteDuck.
+  autoHandleInterruptions: true,
 };
 
 let settings: BackgroundAudioSettings | undefined;
@@ -105,12 +110,12 @@ function playbackService(): () => Promise<void> {
     // The service may start its task again in the same JS context; one set of listeners.
     if (listening) return;
     listening = true;
-    let pausedForInterruption = false;
-    TrackPlayer.addEventListener(Event.RemotePlay, () => quietly(() => target.play()));
-    TrackPlayer.addEventListener(Event.RemotePause, () => quietly(() => target.pause()));
-    TrackPlayer.addEventListener(Event.RemoteStop, () => quietly(() => target.stop()));
+    const command = (c: RemoteCommand) => quietly(() => target.remoteCommand(c));
+    TrackPlayer.addEventListener(Event.RemotePlay, () => command('play'));
+    TrackPlayer.addEventListener(Event.RemotePause, () => command('pause'));
+    TrackPlayer.addEventListener(Event.RemoteStop, () => command('stop'));
     TrackPlayer.addEventListener(Event.RemotePlayPause, () =>
-      quietly(() => (target.playing ? target.pause() : target.play())),
+      command(target.playing ? 'pause' : 'play'),
     );
     TrackPlayer.addEventListener(Event.RemoteJumpForward, ({ interval }) =>
       quietly(() => TrackPlayer.seekBy(interval || (settings?.fastForwardIntervalSeconds ?? 10))),
@@ -118,17 +123,6 @@ function playbackService(): () => Promise<void> {
     TrackPlayer.addEventListener(Event.RemoteJumpBackward, ({ interval }) =>
       quietly(() => TrackPlayer.seekBy(-(interval || (settings?.rewindIntervalSeconds ?? 10)))),
     );
-    // With the library's default options audio focus is ours to act on: a call or another
-    // app pauses the radio; after a short interruption it resumes by itself.
-    TrackPlayer.addEventListener(Event.RemoteDuck, ({ paused, permanent }) => {
-      if (paused || permanent) {
-        pausedForInterruption = !permanent && (pausedForInterruption || target.playing);
-        quietly(() => target.pause());
-      } else if (pausedForInterruption) {
-        pausedForInterruption = false;
-        quietly(() => target.play());
-      }
-    });
   };
 }
 

@@ -1,40 +1,39 @@
-// The browser's Media Session for the web audio player (audio_player.web.ts): the media item on
-// the lock screen and in the browser's media controls, the player's state there, and the media
-// keys routed to the player.
-import type { MediaItem, PlayerState } from './audio_player_port';
+// The browser's Media Session for the web audio player (audio_player.web.ts): the media item or
+// the song on the lock screen and in the browser's media controls, the player's state there,
+// and the media keys handed to the player as remote commands.
+import type { MediaItem, NowPlaying, PlayerState, RemoteCommand } from './audio_player_port';
 import { quietly } from './quietly';
-
-export interface MediaSessionTarget {
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  stop(): Promise<void>;
-}
 
 const mediaSession = () => navigator.mediaSession as MediaSession | undefined;
 
-/** Routes the media keys to `target`; kept after a stop too, so they can start the radio again. */
-export function routeMediaKeys(target: MediaSessionTarget): void {
+/** Hands the media keys to `command`; kept after a stop too, so they can ask for the radio. */
+export function routeMediaKeys(command: (command: RemoteCommand) => Promise<void>): void {
   const session = mediaSession();
   if (!session) return;
-  const actions: [MediaSessionAction, () => Promise<void>][] = [
-    ['play', () => target.play()],
-    ['pause', () => target.pause()],
-    ['stop', () => target.stop()],
-  ];
-  for (const [action, run] of actions) {
+  for (const action of ['play', 'pause', 'stop'] as const) {
     // A browser that does not know the action refuses it.
-    quietly(() => session.setActionHandler(action, () => quietly(run)));
+    quietly(() => session.setActionHandler(action, () => quietly(command(action))));
   }
 }
 
-export function showMediaItem(item: MediaItem): void {
+function show(title: string, artist: string, artUri: string, album?: string): void {
   const session = mediaSession();
   if (!session || typeof MediaMetadata === 'undefined') return;
   session.metadata = new MediaMetadata({
-    title: item.title,
-    artist: item.artist,
-    artwork: item.artUri ? [{ src: item.artUri }] : [],
+    title,
+    artist,
+    ...(album === undefined ? {} : { album }),
+    artwork: artUri ? [{ src: artUri }] : [],
   });
+}
+
+export function showMediaItem(item: MediaItem): void {
+  show(item.title, item.artist, item.artUri);
+}
+
+/** The song, with the station as album and the item's artwork. */
+export function showNowPlaying(song: NowPlaying, item: MediaItem | undefined, album: string): void {
+  show(song.title, song.artist, item?.artUri ?? '', album);
 }
 
 export function showPlayerState({ playing, processingState }: PlayerState): void {

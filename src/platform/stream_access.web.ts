@@ -35,6 +35,8 @@ export interface StreamOptions {
   retryTimeout?: number;
   enableLogging?: boolean;
   onPlay?(): unknown;
+  /** Stream data arrived (the element: its playback moved on). */
+  onStream?(): unknown;
   onMetadata?(metadata: IcyMetadata): unknown;
   onError?(message: string, error?: Error): unknown;
   onRetry?(): unknown;
@@ -228,6 +230,8 @@ export class ElementStream extends EventTarget implements StreamPlayer {
   private readonly _listeners: [string, () => void][] = [
     ['play', () => this.state === 'stopped' && this._begin()],
     ['playing', () => this._playing()],
+    // Scripts see no bytes here; playback moving on is the sign that data still arrives.
+    ['timeupdate', () => this.state === 'playing' && this._options.onStream?.()],
     ['pause', () => void this.stop()],
     ['ended', () => void this.stop()],
     ['error', () => this._failed()],
@@ -351,6 +355,7 @@ export class StreamAccess extends EventTarget implements StreamPlayer {
       onPlay: () => current() && this._onPlay(),
       onMetadata: (m: IcyMetadata) => current() && o.onMetadata?.(m),
       onRetry: () => current() && o.onRetry?.(),
+      onStream: () => current() && o.onStream?.(),
       onWarn: (...m: unknown[]) => current() && o.onWarn?.(...m),
       onError: (message: string, error?: Error) => {
         if (!current()) return;

@@ -17,6 +17,7 @@ describe('FakeAudioPlayer', () => {
     ['stop', (p) => p.stop(), false],
   ])('changes playing at once on %s', async (_name, action, expected) => {
     const player = new FakeAudioPlayer();
+    await player.setAudioSource('https://a/stream', ITEM);
     player.playBehaviour = 'manual';
     if (!expected) void player.play();
     void action(player);
@@ -49,12 +50,49 @@ describe('FakeAudioPlayer', () => {
     expect(player.playerStateStream.value.processingState).toBe('ready');
   });
 
-  it('stops without rejecting, failing the load it interrupts', async () => {
+  it('stops without rejecting, cancelling the load it interrupts', async () => {
     const player = new FakeAudioPlayer();
     player.loadBehaviour = 'manual';
     const loading = player.setAudioSource('https://a/stream', ITEM);
     await expect(player.stop()).resolves.toBeUndefined();
-    await expect(loading).rejects.toThrow(/Stopped/);
+    await expect(loading).rejects.toMatchObject({ name: 'AbortError' });
     expect(player.calls).toEqual(['setAudioSource', 'stop']);
+  });
+
+  it.each<[string, (p: FakeAudioPlayer) => Promise<unknown>]>([
+    ['never loaded', async () => undefined],
+    [
+      'whose load failed',
+      (p) => {
+        p.loadBehaviour = 'reject';
+        return p.setAudioSource('https://a/stream', ITEM).catch(() => 0);
+      },
+    ],
+    [
+      'that lost its stream',
+      async (p) => {
+        await p.setAudioSource('https://a/stream', ITEM);
+        p.loseStream();
+      },
+    ],
+  ])('refuses to play a player %s', async (_case, before) => {
+    const player = new FakeAudioPlayer();
+    await before(player);
+    await expect(player.play()).rejects.toThrow(/No audio source/);
+    expect(player.playing).toBe(false);
+  });
+
+  it('sends remote commands to the handler, or acts on them itself without one', async () => {
+    const player = new FakeAudioPlayer();
+    await player.setAudioSource('https://a/stream', ITEM);
+    const seen: string[] = [];
+    player.setRemoteCommandHandler((c) => seen.push(c));
+    await player.remote('play');
+    await player.remote('stop');
+    expect(seen).toEqual(['play', 'stop']);
+    expect(player.calls).toEqual(['setAudioSource']);
+    player.setRemoteCommandHandler(undefined);
+    await player.remote('play');
+    expect(player.playing).toBe(true);
   });
 });

@@ -1,5 +1,11 @@
-import { AudioPlayerBase, clampVolume } from '../../src/platform/audio_player_base';
-import type { IcyMetadata, MediaItem, PlayerState } from '../../src/platform/audio_player_port';
+import { AudioPlayerBase, clampVolume, noSourceError } from '../../src/platform/audio_player_base';
+import type {
+  IcyMetadata,
+  MediaItem,
+  NowPlaying,
+  PlayerState,
+  RemoteCommand,
+} from '../../src/platform/audio_player_port';
 
 export type LoadBehaviour = 'resolve' | 'reject' | 'manual';
 /** 'refuse' plays like a browser that blocks autoplay: `playing` drops back to false. */
@@ -8,11 +14,17 @@ export type PlayBehaviour = 'resolve' | 'manual' | 'refuse';
 /**
  * A player the test drives: it records each call ('setAudioSource', 'play', 'pause', 'stop',
  * 'setVolume:0.5'), loads and plays as told, and keeps the port's promises: `playing` changes
- * at once, streams give the latest value and no equal repeats, stop() never rejects.
+ * at once, streams give the latest value and no equal repeats, stop() never rejects and cancels
+ * a load in flight at once (AbortError), play() without a loaded source rejects, and a lost
+ * stream (loseStream) ends in { playing: false, processingState: 'error' } without its source.
  */
 export class FakeAudioPlayer extends AudioPlayerBase {
   readonly calls: string[] = [];
   readonly sources: { url: string; item: MediaItem }[] = [];
+  /** Every setNowPlaying, in order. */
+  readonly nowPlaying: (NowPlaying | null)[] = [];
+  /** Whether a load has succeeded and nothing has dropped the source since. */
+  hasSource = false;
   loadBehaviour: LoadBehaviour = 'resolve';
   loadError: Error = new Error('Could not load the stream');
   playBehaviour: PlayBehaviour = 'resolve';
@@ -31,7 +43,7 @@ export class FakeAudioPlayer extends AudioPlayerBase {
   protected _load(url: string, item: MediaItem): Promise<void> {
     this.calls.push('setAudioSource');
     this.sources.push({ url, item });
-    this._failLoad(new Error('Replaced by a newer audio source'));
+    this.hasSource = false;
     this._icy.add(null);
     this._update({ processingState: 'loading' });
     const loaded = this._pending.wait();
@@ -62,6 +74,7 @@ export class FakeAudioPlayer extends AudioPlayerBase {
 
   play(): Promise<void> {
     this.calls.push('play');
+    if (!this.hasSource) return Promise.reject(noSourceError());
     this._update({ playing: true });
     if (this.playBehaviour === 'refuse') {
       this._update({ playing: false });
@@ -88,8 +101,8 @@ export class FakeAudioPlayer extends AudioPlayerBase {
 
   async stop(): Promise<void> {
     this.calls.push('stop');
+    this._cancelLoad();
     this._update({ playing: false, processingState: 'idle' });
-    this._failLoad(new Error('Stopped before it finished loading'));
     this._play?.resolve();
     this._play = undefined;
   }
@@ -104,12 +117,28 @@ export class FakeAudioPlayer extends AudioPlayerBase {
     this._icy.add(value);
   }
 
-  /** A state change from outside the app: the notification, media keys, a dropped stream. */
+  /** A state change from outside the app: the notification, a stalled stream, sound. */
   emitState(state: Partial<PlayerState>): void {
     this._update(state);
   }
 
+  /** Reconnecting gave up: the player drops its source and says so. */
+  loseStream(): void {
+    this.hasSource = false;
+    this._update({ playing: false, processingState: 'error' });
+  }
+
+  /** A media key, the notification or the lock screen. */
+  remote(command: RemoteCommand): Promise<void> {
+    return this.remoteCommand(command);
+  }
+
+  setNowPlaying(info: NowPlaying | null): void {
+    this.nowPlaying.push(info);
+  }
+
   private _finishLoad(): void {
+    this.hasSource = true;
     this._update({ processingState: 'ready' });
     this._pending.settle();
   }

@@ -17,6 +17,10 @@ export interface TrackPlayerControl {
   loadOutcome: unknown;
   /** A call named here fails with the value given. */
   failures: Record<string, unknown>;
+  /** ExoPlayer's playWhenReady: play() sets it, pause(), stop() and reset() clear it. */
+  playWhenReady: boolean;
+  /** The system refuses the audio focus: play() leaves playWhenReady false, and says nothing. */
+  refuseFocus: boolean;
   emit(event: string, payload?: unknown): void;
   /** The playback service factories registered. */
   services: (() => () => Promise<void>)[];
@@ -53,6 +57,8 @@ export function fakeTrackPlayer() {
     calls: [],
     loadOutcome: { state: 'ready' },
     failures: {},
+    playWhenReady: false,
+    refuseFocus: false,
     emit(event, payload) {
       for (const l of [...(listeners.get(event) ?? [])]) l(payload);
     },
@@ -94,6 +100,7 @@ export function fakeTrackPlayer() {
     },
     // Like the native module: reset stops first, which the service reports.
     reset: call('reset', () => {
+      control.playWhenReady = false;
       control.emit(Event.PlaybackState, { state: State.Stopped });
       control.emit(Event.PlaybackPlayWhenReadyChanged, { playWhenReady: false });
     }),
@@ -101,9 +108,17 @@ export function fakeTrackPlayer() {
       const outcome = control.loadOutcome;
       if (outcome) queueMicrotask(() => control.emit(Event.PlaybackState, outcome));
     }),
-    play: call('play'),
-    pause: call('pause'),
-    stop: call('stop'),
+    play: call('play', () => {
+      if (!control.refuseFocus) control.playWhenReady = true;
+    }),
+    pause: call('pause', () => {
+      control.playWhenReady = false;
+    }),
+    stop: call('stop', () => {
+      control.playWhenReady = false;
+    }),
+    getPlayWhenReady: async () => control.playWhenReady,
+    updateNowPlayingMetadata: call('updateNowPlayingMetadata'),
     setVolume: call('setVolume'),
     seekBy: call('seekBy'),
   };

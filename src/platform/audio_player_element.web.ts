@@ -1,0 +1,126 @@
+// The <audio> element the web audio player (audio_player.web.ts) plays through, the library
+// players it makes for it (one per connection), and their stops, bounded in time.
+import type IcecastMetadataPlayer from 'icecast-metadata-player';
+import type { IcyMetadata as LibraryIcyMetadata } from 'icecast-metadata-player';
+import { icyCharset } from './icy_block_capture';
+import { quietly } from './quietly';
+import { openStream } from './stream_access';
+
+export const AUDIO_ELEMENT_ID = 'korvalon-audio';
+export const STOP_TIMEOUT_MS = 3_000;
+const LIBRARY_RETRY_S = 30;
+const charset = icyCharset();
+const noop = () => undefined;
+
+/** What a library player reports; all but `stopped` only while `current` says it is. */
+export interface LibraryEvents {
+  current(lib: IcecastMetadataPlayer): boolean;
+  /** Its first audio plays. */
+  play(): void;
+  /** Audio arrived from the server. */
+  audio(): void;
+  metadata(metadata: LibraryIcyMetadata): void;
+  error(message: string, error?: Error): void;
+  retry(): void;
+  /** Its stream has ended, whoever ended it. */
+  ended(): void;
+  /** It opens a connection. */
+  load(): void;
+  /** Its stop event came, current or not. */
+  stopped(lib: IcecastMetadataPlayer): void;
+}
+
+/** A library player for `url` on `element`, asking for the ICY titles as bytes. */
+export function libraryPlayer(
+  url: string,
+  element: HTMLAudioElement,
+  events: LibraryEvents,
+): IcecastMetadataPlayer {
+  // The callbacks run only after the constructor has returned.
+  const live = () => events.current(lib);
+  // On another origin, openStream finds the way in that the stream server allows.
+  const lib: IcecastMetadataPlayer = openStream(url, {
+    audioElement: element,
+    metadataTypes: ['icy'],
+    ...(charset ? { icyCharacterEncoding: charset } : {}),
+    retryTimeout: LIBRARY_RETRY_S,
+    enableLogging: false,
+    onPlay: () => live() && events.play(),
+    onStream: () => live() && events.audio(),
+    onMetadata: (m: LibraryIcyMetadata) => live() && events.metadata(m),
+    onError: (message: string, error?: Error) => live() && events.error(message, error),
+    onRetry: () => live() && events.retry(),
+    onStop: () => {
+      events.stopped(lib);
+      return live() && events.ended();
+    },
+    onLoad: () => live() && events.load(),
+    onWarn: noop,
+  });
+  return lib;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The one hidden <audio id="korvalon-audio"> of the page, made on first use. */
+export function audioElement(): HTMLAudioElement {
+  const existing = document.getElementById(AUDIO_ELEMENT_ID);
+  if (existing instanceof HTMLAudioElement) return existing;
+  const audio = document.createElement('audio');
+  audio.id = AUDIO_ELEMENT_ID;
+  audio.preload = 'none';
+  audio.hidden = true;
+  (document.body ?? document.documentElement).appendChild(audio);
+  // The library starts our element without handling a refused or interrupted play(), which
+  // would reach the console as an uncaught AbortError; callers still see the rejection.
+  const play = audio.play.bind(audio);
+  audio.play = () => {
+    const started = play();
+    quietly(started);
+    return started;
+  };
+  return audio;
+}
+
+/**
+ * The MediaSource URLs the element has played. The library makes one per connection and never
+ * revokes it; the URL keeps its MediaSource, and through it the library player with its fetch,
+ * Response and decoder, alive for the life of the page.
+ */
+export class MediaSourceUrls {
+  private _url: string | undefined;
+
+  constructor(private readonly _element: HTMLMediaElement) {
+    for (const event of ['loadstart', 'emptied']) {
+      _element.addEventListener(event, () => this.revokeStale());
+    }
+  }
+
+  /** Revokes the URL the element has moved away from; remembers the one it plays now. */
+  revokeStale(): void {
+    const src = this._element.src;
+    const old = this._url;
+    if (old && old !== src) {
+      this._url = undefined;
+      quietly(() => URL.revokeObjectURL(old));
+    }
+    if (src.startsWith('blob:')) this._url = src;
+  }
+}
+
+/** Runs a stop of the library, waiting STOP_TIMEOUT_MS at most; failures are ignored. */
+export async function boundedStop(action: () => Promise<void>): Promise<void> {
+  try {
+    await Promise.race([action(), delay(STOP_TIMEOUT_MS)]);
+  } catch {
+    // Stopping is best effort; the element is paused either way.
+  }
+}
+
+/** Resolves when `lib` has stopped, or after STOP_TIMEOUT_MS. */
+export function whenStopped(lib: IcecastMetadataPlayer): Promise<void> {
+  return Promise.race([
+    new Promise<void>((resolve) => lib.addEventListener('stop', () => resolve(), { once: true })),
+    delay(STOP_TIMEOUT_MS),
+  ]);
+}
