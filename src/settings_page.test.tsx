@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Component, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeImageCache } from '../test/fakes/fake_image_cache';
+import { Boundary, Fails } from '../test/thrown_away';
 import { FakePreferences } from '../test/fakes/fake_preferences';
 import { _SettingsPageState, SettingsPage } from './settings_page';
 
@@ -36,20 +36,6 @@ function setup({ stored, clockUs = NOW_MS * 1000, clock = () => clockUs }: Setup
       </SafeAreaProvider>,
     );
   return { prefs, cache, goBack, page };
-}
-
-class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
-
-function Fails(): never {
-  throw new Error('a sibling that cannot be built');
 }
 
 /** The background of the message bar that shows `text`. */

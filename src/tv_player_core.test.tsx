@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Component, type ReactNode, Suspense, startTransition, use } from 'react';
+import { type ReactNode, Suspense, startTransition, use } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PLAYER_URL } from './config';
@@ -8,6 +8,7 @@ import { FakeKeyEvents } from '../test/fakes/fake_key_events';
 import { FakePointer } from '../test/fakes/fake_pointer';
 import { FakeSystemUi } from '../test/fakes/fake_system_ui';
 import { FakeWebViewController, FakeWebViewHost } from '../test/fakes/fake_web_view';
+import { Boundary, Fails } from '../test/thrown_away';
 import type { KeyEvent, LogicalKey } from './platform/key_events_port';
 import type { ScreenBox } from './platform/web_view_port';
 import type { TvModeSource } from './responsive_helper';
@@ -851,20 +852,6 @@ describe('TvPlayerCore', () => {
 
 // React may build a page and throw the build away (the shell builds hidden tabs in a
 // transition); such a page must leave nothing behind.
-
-class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
-
-function Fails(): never {
-  throw new Error('a sibling that cannot be built');
-}
 
 const never = new Promise<never>(() => undefined);
 function WaitsForever(): never {
