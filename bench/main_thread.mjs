@@ -4,7 +4,7 @@
 import { freshPage } from './browser.mjs';
 import { origin } from './build.mjs';
 import { BARE_PATH } from './servers.mjs';
-import { median, sleep } from './stats.mjs';
+import { sleep, summarize, withSpread } from './stats.mjs';
 
 async function waitAudible(page, timeout = 30000) {
   await page.waitForFunction(
@@ -20,7 +20,8 @@ async function waitAudible(page, timeout = 30000) {
 const barHeights = (page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('[data-testid="eq-bar"]')]
-      .map((b) => b.style.transform)
+      // Computed: an animation moves the bars without touching their inline style.
+      .map((b) => getComputedStyle(b).transform)
       .join(','),
   );
 
@@ -118,31 +119,50 @@ for (const group of document.querySelectorAll('.group'))
 }
 export { BARS_ONLY_PATH };
 
+/** One sample, or the error that ended it (a page that crashed or closed), logged. */
+async function trySample(browser, path, options, log) {
+  try {
+    return await sample(browser, path, options);
+  } catch (err) {
+    log(`  sample of ${path} failed: ${String(err?.message ?? err).split('\n')[0]}`);
+    return { error: String(err?.message ?? err) };
+  }
+}
+
+/** Medians and spreads of the samples that ran; how many failed. */
+function summary(rows) {
+  const ok = rows.filter((r) => !r.error);
+  return {
+    // The two flags are not figures: summarize takes only numbers, so the flags are rebuilt.
+    ...summarize(ok.map((r) => ({ ...r, barsMoving: undefined, liveFrames: undefined }))),
+    barsMoving: ok.length > 0 && ok.every((r) => r.barsMoving),
+    liveFrames: Math.min(...ok.map((r) => r.liveFrames)),
+    failedSamples: rows.length - ok.length,
+  };
+}
+
 export async function measureMainThread(browser, { pairs, spanMs, settleMs, log = () => {} }) {
   const app = [];
   const bare = [];
+  const fmt = (r) => (r.error ? 'FAILED' : `${r.taskMsPerS.toFixed(1)} ms/s`);
   for (let i = 0; i < pairs; i++) {
     const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
     for (const which of order) {
-      const r = await sample(browser, which === 'app' ? '/' : BARE_PATH, { spanMs, settleMs });
+      const r = await trySample(
+        browser,
+        which === 'app' ? '/' : BARE_PATH,
+        { spanMs, settleMs },
+        log,
+      );
       (which === 'app' ? app : bare).push(r);
     }
+    const a = app.at(-1);
     log(
-      `  pair ${i + 1}/${pairs}: app ${app.at(-1).taskMsPerS.toFixed(1)} ms/s (bars ${
-        app.at(-1).barsMoving ? 'moving' : 'NOT moving'
-      }, ${app.at(-1).liveFrames} live pages), bare ${bare.at(-1).taskMsPerS.toFixed(1)} ms/s`,
+      `  pair ${i + 1}/${pairs}: app ${fmt(a)} (bars ${a.barsMoving ? 'moving' : 'NOT moving'}, ${
+        a.liveFrames ?? '?'
+      } live pages), bare ${fmt(bare.at(-1))}`,
     );
   }
-  const med = (rows, k) => median(rows.map((r) => r[k]));
-  const summary = (rows) => ({
-    taskMsPerS: med(rows, 'taskMsPerS'),
-    scriptMsPerS: med(rows, 'scriptMsPerS'),
-    layoutMsPerS: med(rows, 'layoutMsPerS'),
-    styleMsPerS: med(rows, 'styleMsPerS'),
-    styleRecalcsPerS: med(rows, 'styleRecalcsPerS'),
-    barsMoving: rows.every((r) => r.barsMoving),
-    liveFrames: Math.min(...rows.map((r) => r.liveFrames)),
-  });
   return { app: summary(app), bare: summary(bare), spanMs };
 }
 
@@ -182,17 +202,15 @@ export const BREAKDOWN = [
   },
 ];
 
-export async function measureBreakdown(browser, { samples, spanMs, settleMs }) {
+export async function measureBreakdown(browser, { samples, spanMs, settleMs, log = () => {} }) {
   const out = [];
   for (const v of BREAKDOWN) {
     const rows = [];
     for (let i = 0; i < samples; i++)
-      rows.push(await sample(browser, v.path, { spanMs, settleMs, prepare: v.prepare }));
-    out.push({
-      name: v.name,
-      taskMsPerS: median(rows.map((r) => r.taskMsPerS)),
-      styleRecalcsPerS: median(rows.map((r) => r.styleRecalcsPerS)),
-    });
+      rows.push(await trySample(browser, v.path, { spanMs, settleMs, prepare: v.prepare }, log));
+    const s = summary(rows);
+    out.push({ name: v.name, ...s });
+    log(`  ${withSpread(s, 'taskMsPerS')} ms/s  ${v.name}`);
   }
   return out;
 }
@@ -218,9 +236,12 @@ const RENDER_PROBE = `(() => {
         if (typeof s.build === 'function' && typeof s._nowPlaying === 'function') {
           wrap(s, 'build', () => counts.radio++);
           counts.found = true;
-        } else if (typeof s._drawColors === 'function') {
+        } else {
+          // What a bar group's view asks its state once per render.
+          const method = ['_frame', '_drawColors'].find((m) => typeof s[m] === 'function');
+          if (!method || !('_isPlaying' in s)) continue;
           if (!s.__benchWrapped) counts.bars.set(s, 0);
-          wrap(s, '_drawColors', () => counts.bars.set(s, (counts.bars.get(s) ?? 0) + 1));
+          wrap(s, method, () => counts.bars.set(s, (counts.bars.get(s) ?? 0) + 1));
         }
       }
       if (f.child) visit(f.child);
@@ -259,7 +280,7 @@ const RENDER_PROBE = `(() => {
   });
 })();`;
 
-/** Counts renders over `spanMs` of playing with no title changes. */
+/** Counts renders per second over `spanMs` of playing with no title changes. */
 export async function countRenders(browser, { spanMs, settleMs }) {
   const p = await freshPage(browser, { initScript: RENDER_PROBE });
   try {
@@ -270,17 +291,15 @@ export async function countRenders(browser, { spanMs, settleMs }) {
     const a = await p.page.evaluate(() => window.__benchSnapshot());
     await sleep(spanMs);
     const b = await p.page.evaluate(() => window.__benchSnapshot());
+    const perS = (n) => (n * 1000) / spanMs;
     const groupRenders = b.bars.map((n, i) => n - (a.bars[i] ?? 0));
-    const ticks = median(groupRenders);
     return {
       found: b.found && b.bars.length >= 2,
       groups: b.bars.length,
-      ticks,
-      expectedTicks: spanMs / 140,
-      radioRenders: b.radio - a.radio,
-      radioRendersPerTick: ticks > 0 ? (b.radio - a.radio) / ticks : NaN,
-      commitsPerTick: ticks > 0 ? (b.commits - a.commits) / ticks : NaN,
-      outsideMutationsPerS: (b.outside * 1000) / spanMs,
+      barRendersPerS: perS(Math.max(...groupRenders)),
+      radioRendersPerS: perS(b.radio - a.radio),
+      commitsPerS: perS(b.commits - a.commits),
+      outsideMutationsPerS: perS(b.outside),
     };
   } finally {
     await p.close();
