@@ -89,35 +89,68 @@ ${frame('channel=korvalon_2&parent=127.0.0.1')}
 }
 export { LIVE_ONLY_PATH };
 
-// Only the level bars: two groups of six drawn and animated as the app draws them in a browser
-// (a transform and a fading coat, 120 ms linear transitions, a new height every 140 ms), beside a
-// bare <audio>. What the browser alone spends on such an animation, without React or the app.
+// Only the level bars: two groups of six beside a bare <audio>, drawn as the app draws them in
+// a browser (a squeezed box and a fading yellow coat). `keyframes`: as the app animates them,
+// one keyframe animation per bar and property carrying 150 ticks (21 s), then the next plan.
+// `transitions`: 120 ms linear transitions restarted on every 140 ms tick, the former way.
+// What the browser alone spends on each, without React or the app.
 const BARS_ONLY_PATH = '/bench-bars-only/';
-export function barsOnlyHtml() {
+const BARS_TRANSITIONS_PATH = '/bench-bars-transitions/';
+export function barsOnlyHtml(kind = 'keyframes') {
   const bar = '<div class="bar"><div class="coat"></div></div>';
   const group = `<div class="group">${bar.repeat(6)}</div>`;
+  const transitions = kind === 'transitions';
   return `<!doctype html><html><head><style>
 body { margin: 0; background: #000; display: flex; justify-content: center; align-items: center; height: 100vh }
 .group { display: flex; align-items: center; height: 140px; margin: 0 60px }
-.bar { position: relative; width: 7px; height: 46px; margin: 0 2px; border-radius: 4px; background: #4caf50;
-  transition: transform 120ms linear; will-change: transform }
-.coat { position: absolute; inset: 0; border-radius: 4px; background: #ffeb3b; transition: opacity 120ms linear; will-change: opacity }
-</style></head><body>${group}<div style="width:100px;height:100px"></div>${group}
+.bar { position: relative; width: 7px; height: 46px; margin: 0 2px; border-radius: 4px; background: #4caf50${
+    transitions ? '; transition: transform 120ms linear; will-change: transform' : ''
+  } }
+.coat { position: absolute; inset: 0; border-radius: 4px; background: #ffeb3b${
+    transitions ? '; transition: opacity 120ms linear; will-change: opacity' : ''
+  } }
+</style><style id="plan"></style></head><body>${group}<div style="width:100px;height:100px"></div>${group}
 <audio src="/stream" autoplay></audio>
 <script>
-const bars = [...document.querySelectorAll('.bar')];
-for (const group of document.querySelectorAll('.group'))
+const draw = () => ({ h: 21 + Math.floor(Math.random() * 26), c: Math.random() < 0.5 ? 1 : 0 });
+${
+  transitions
+    ? `for (const group of document.querySelectorAll('.group'))
   setInterval(() => {
     for (const b of group.querySelectorAll('.bar')) {
-      const h = 21 + Math.floor(Math.random() * 26);
+      const { h, c } = draw();
       b.style.transform = 'scaleY(' + h / 46 + ')';
-      b.firstChild.style.opacity = Math.random() < 0.5 ? '1' : '0';
+      b.firstChild.style.opacity = String(c);
     }
-  }, 140);
+  }, 140);`
+    : `const TICKS = 150, LEN = TICKS * 140;
+const bars = [...document.querySelectorAll('.bar')].map((el, i) => { el.id = 'b' + i; return { h: 21, c: 0 }; });
+let plan = 0;
+function next() {
+  plan++;
+  const rules = [];
+  bars.forEach((b, i) => {
+    const hs = ['0%{transform:scaleY(' + b.h / 46 + ')}'], cs = ['0%{opacity:' + b.c + '}'];
+    for (let k = 0; k < TICKS; k++) {
+      const d = draw(), t = k * 140;
+      hs.push((t / LEN) * 100 + '%{transform:scaleY(' + b.h / 46 + ')}', ((t + 120) / LEN) * 100 + '%{transform:scaleY(' + d.h / 46 + ')}');
+      if (d.c !== b.c) cs.push((t / LEN) * 100 + '%{opacity:' + b.c + '}', ((t + 120) / LEN) * 100 + '%{opacity:' + d.c + '}');
+      b.h = d.h; b.c = d.c;
+    }
+    rules.push('@keyframes h' + plan + '_' + i + '{' + hs.join('') + '100%{transform:scaleY(' + b.h / 46 + ')}}',
+      '@keyframes c' + plan + '_' + i + '{' + cs.join('') + '100%{opacity:' + b.c + '}}',
+      '#b' + i + '{animation:h' + plan + '_' + i + ' ' + LEN + 'ms linear both}',
+      '#b' + i + '>*{animation:c' + plan + '_' + i + ' ' + LEN + 'ms linear both}');
+  });
+  document.getElementById('plan').textContent = rules.join('\\n');
+  setTimeout(next, LEN);
+}
+next();`
+}
 </script></body></html>
 `;
 }
-export { BARS_ONLY_PATH };
+export { BARS_ONLY_PATH, BARS_TRANSITIONS_PATH };
 
 /** One sample, or the error that ended it (a page that crashed or closed), logged. */
 async function trySample(browser, path, options, log) {
@@ -174,8 +207,12 @@ export const BREAKDOWN = [
     path: LIVE_ONLY_PATH,
   },
   {
-    name: "the bars alone (12 bars animated as the app's, bare <audio>)",
+    name: "the bars alone (12 bars animated as the app's: keyframes of 150 ticks, bare <audio>)",
     path: BARS_ONLY_PATH,
+  },
+  {
+    name: 'the bars alone as restarting 120 ms transitions (the former way, bare <audio>)',
+    path: BARS_TRANSITIONS_PATH,
   },
   {
     name: 'app, radio paused (no audio, bars resting)',
@@ -192,12 +229,12 @@ export const BREAKDOWN = [
       page.addStyleTag({ content: '[data-testid="eq-bars"] { display: none !important }' }),
   },
   {
-    name: 'app playing, bars jumping without the 120 ms animation',
+    name: "app playing, the bars' animations removed (bars standing)",
     path: '/',
     prepare: (page) =>
       page.addStyleTag({
         content:
-          '[data-testid="eq-bar"], [data-testid="eq-bar"] > * { transition: none !important }',
+          '[data-testid="eq-bar"], [data-testid="eq-bar"] > * { animation: none !important }',
       }),
   },
 ];

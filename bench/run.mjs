@@ -30,6 +30,7 @@ import { measureFirstScreens } from './first_screen.mjs';
 import { measureTitles } from './titles.mjs';
 import {
   BARS_ONLY_PATH,
+  BARS_TRANSITIONS_PATH,
   LIVE_ONLY_PATH,
   barsOnlyHtml,
   countRenders,
@@ -120,6 +121,11 @@ async function main() {
   );
   fs.mkdirSync(path.join(WEB_DIST, BARS_ONLY_PATH), { recursive: true });
   fs.writeFileSync(path.join(WEB_DIST, BARS_ONLY_PATH, 'index.html'), barsOnlyHtml());
+  fs.mkdirSync(path.join(WEB_DIST, BARS_TRANSITIONS_PATH), { recursive: true });
+  fs.writeFileSync(
+    path.join(WEB_DIST, BARS_TRANSITIONS_PATH, 'index.html'),
+    barsOnlyHtml('transitions'),
+  );
 
   log('starting icecast2 + ffmpeg (128 kbps MP3, 64 KiB burst)');
   const icecast = await startBenchIcecast();
