@@ -270,8 +270,9 @@ const RENDER_PROBE = `(() => {
         const v = h.memoizedState;
         const s = Array.isArray(v) ? v[0] : v;
         if (!s || typeof s !== 'object') continue;
-        if (typeof s.build === 'function' && typeof s._nowPlaying === 'function') {
-          wrap(s, 'build', () => counts.radio++);
+        // The radio page's view lays out its panel once per render.
+        if (typeof s._layout === 'function' && typeof s._onMetadata === 'function') {
+          wrap(s, '_layout', () => counts.radio++);
           counts.found = true;
         } else {
           // What a bar group's view asks its state once per render.

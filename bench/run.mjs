@@ -380,11 +380,10 @@ function report() {
   // 3. Main thread
   if (ice?.mainThread) {
     const m = ice.mainThread;
-    const msps = (x) => `${x.toFixed(1)} ms/s`;
     rows.push([
       '3. main thread (radio tab, live pages alive)',
-      `${withSpread(m.app, 'taskMsPerS', msps)} (bars ${m.app.barsMoving ? 'moving' : 'NOT moving'}, ${m.app.liveFrames} live pages)`,
-      `bare <audio> ${withSpread(m.bare, 'taskMsPerS', msps)}`,
+      `${withSpread(m.app, 'taskMsPerS')} ms/s (bars ${m.app.barsMoving ? 'moving' : 'NOT moving'}, ${m.app.liveFrames} live pages)`,
+      `bare <audio> ${withSpread(m.bare, 'taskMsPerS')} ms/s`,
       '≤ 30 ms/s',
       met(m.app.taskMsPerS <= 30 && m.app.barsMoving && m.app.liveFrames === 2),
     ]);
