@@ -368,14 +368,15 @@ function report() {
       );
     }
   }
-  notes.push(
-    '2. Δ = media element position when the title text appears (MutationObserver) − audio time of ' +
-      "the ICY block that carried it (its audio byte offset in the page's own /stream response, " +
-      'read through CDP, less the bytes before the first MPEG frame, at 16000 B/s). Positive: after ' +
-      'the audio started; "never early" allows one MP3 frame (26 ms) of measuring error. The 150 ms ' +
-      "text swap of the fade is part of Δ. Push → screen is dominated by the player's buffer: the " +
-      'burst puts it about 4 s behind the live edge.',
-  );
+  if (ice?.titles || demo?.titles)
+    notes.push(
+      '2. Δ = media element position when the title text appears (MutationObserver) − audio time of ' +
+        "the ICY block that carried it (its audio byte offset in the page's own /stream response, " +
+        'read through CDP, less the bytes before the first MPEG frame, at 16000 B/s). Positive: after ' +
+        'the audio started; "never early" allows one MP3 frame (26 ms) of measuring error. The 150 ms ' +
+        "text swap of the fade is part of Δ. Push → screen is dominated by the player's buffer: the " +
+        'burst puts it about 4 s behind the live edge.',
+    );
 
   // 3. Main thread
   if (ice?.mainThread) {
@@ -540,13 +541,14 @@ function report() {
         `readings: ${m.readings.map((r) => `${r.minute}′ ${mib(r.median)}`).join(', ')}.`,
     );
   }
-  notes.push(
-    '5. Each reading: two CDP HeapProfiler.collectGarbage, then performance.memory.usedJSHeapSize ' +
-      '(Chromium started with --enable-precise-memory-info); five readings a second apart per mark, ' +
-      "their median kept. Noise = the largest spread of one mark's five readings; growth counts as " +
-      'beyond noise above max(2 × noise, 1 % of the baseline heap). Both stations play at once, in ' +
-      'separate pages.',
-  );
+  if (results.memory)
+    notes.push(
+      '5. Each reading: two CDP HeapProfiler.collectGarbage, then performance.memory.usedJSHeapSize ' +
+        '(Chromium started with --enable-precise-memory-info); five readings a second apart per mark, ' +
+        "their median kept. Noise = the largest spread of one mark's five readings; growth counts as " +
+        'beyond noise above max(2 × noise, 1 % of the baseline heap). Both stations play at once, in ' +
+        'separate pages.',
+    );
 
   console.log(
     `\n${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), Node ${process.version}; load average now ${os
