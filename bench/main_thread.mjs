@@ -4,7 +4,7 @@
 import { freshPage } from './browser.mjs';
 import { origin } from './build.mjs';
 import { BARE_PATH } from './servers.mjs';
-import { median, sleep } from './stats.mjs';
+import { sleep, summarize, withSpread } from './stats.mjs';
 
 async function waitAudible(page, timeout = 30000) {
   await page.waitForFunction(
@@ -20,7 +20,8 @@ async function waitAudible(page, timeout = 30000) {
 const barHeights = (page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('[data-testid="eq-bar"]')]
-      .map((b) => b.style.transform)
+      // Computed: an animation moves the bars without touching their inline style.
+      .map((b) => getComputedStyle(b).transform)
       .join(','),
   );
 
@@ -88,61 +89,113 @@ ${frame('channel=korvalon_2&parent=127.0.0.1')}
 }
 export { LIVE_ONLY_PATH };
 
-// Only the level bars: two groups of six drawn and animated as the app draws them in a browser
-// (a transform and a fading coat, 120 ms linear transitions, a new height every 140 ms), beside a
-// bare <audio>. What the browser alone spends on such an animation, without React or the app.
+// Only the level bars: two groups of six beside a bare <audio>, drawn as the app draws them in
+// a browser (a squeezed box and a fading yellow coat). `keyframes`: as the app animates them,
+// one keyframe animation per bar and property carrying 150 ticks (21 s), then the next plan.
+// `transitions`: 120 ms linear transitions restarted on every 140 ms tick, the former way.
+// What the browser alone spends on each, without React or the app.
 const BARS_ONLY_PATH = '/bench-bars-only/';
-export function barsOnlyHtml() {
+const BARS_TRANSITIONS_PATH = '/bench-bars-transitions/';
+export function barsOnlyHtml(kind = 'keyframes') {
   const bar = '<div class="bar"><div class="coat"></div></div>';
   const group = `<div class="group">${bar.repeat(6)}</div>`;
+  const transitions = kind === 'transitions';
   return `<!doctype html><html><head><style>
 body { margin: 0; background: #000; display: flex; justify-content: center; align-items: center; height: 100vh }
 .group { display: flex; align-items: center; height: 140px; margin: 0 60px }
-.bar { position: relative; width: 7px; height: 46px; margin: 0 2px; border-radius: 4px; background: #4caf50;
-  transition: transform 120ms linear; will-change: transform }
-.coat { position: absolute; inset: 0; border-radius: 4px; background: #ffeb3b; transition: opacity 120ms linear; will-change: opacity }
-</style></head><body>${group}<div style="width:100px;height:100px"></div>${group}
+.bar { position: relative; width: 7px; height: 46px; margin: 0 2px; border-radius: 4px; background: #4caf50${
+    transitions ? '; transition: transform 120ms linear; will-change: transform' : ''
+  } }
+.coat { position: absolute; inset: 0; border-radius: 4px; background: #ffeb3b${
+    transitions ? '; transition: opacity 120ms linear; will-change: opacity' : ''
+  } }
+</style><style id="plan"></style></head><body>${group}<div style="width:100px;height:100px"></div>${group}
 <audio src="/stream" autoplay></audio>
 <script>
-const bars = [...document.querySelectorAll('.bar')];
-for (const group of document.querySelectorAll('.group'))
+const draw = () => ({ h: 21 + Math.floor(Math.random() * 26), c: Math.random() < 0.5 ? 1 : 0 });
+${
+  transitions
+    ? `for (const group of document.querySelectorAll('.group'))
   setInterval(() => {
     for (const b of group.querySelectorAll('.bar')) {
-      const h = 21 + Math.floor(Math.random() * 26);
+      const { h, c } = draw();
       b.style.transform = 'scaleY(' + h / 46 + ')';
-      b.firstChild.style.opacity = Math.random() < 0.5 ? '1' : '0';
+      b.firstChild.style.opacity = String(c);
     }
-  }, 140);
+  }, 140);`
+    : `const TICKS = 150, LEN = TICKS * 140;
+const bars = [...document.querySelectorAll('.bar')].map((el, i) => { el.id = 'b' + i; return { h: 21, c: 0 }; });
+let plan = 0;
+function next() {
+  plan++;
+  const rules = [];
+  bars.forEach((b, i) => {
+    const hs = ['0%{transform:scaleY(' + b.h / 46 + ')}'], cs = ['0%{opacity:' + b.c + '}'];
+    for (let k = 0; k < TICKS; k++) {
+      const d = draw(), t = k * 140;
+      hs.push((t / LEN) * 100 + '%{transform:scaleY(' + b.h / 46 + ')}', ((t + 120) / LEN) * 100 + '%{transform:scaleY(' + d.h / 46 + ')}');
+      if (d.c !== b.c) cs.push((t / LEN) * 100 + '%{opacity:' + b.c + '}', ((t + 120) / LEN) * 100 + '%{opacity:' + d.c + '}');
+      b.h = d.h; b.c = d.c;
+    }
+    rules.push('@keyframes h' + plan + '_' + i + '{' + hs.join('') + '100%{transform:scaleY(' + b.h / 46 + ')}}',
+      '@keyframes c' + plan + '_' + i + '{' + cs.join('') + '100%{opacity:' + b.c + '}}',
+      '#b' + i + '{animation:h' + plan + '_' + i + ' ' + LEN + 'ms linear both}',
+      '#b' + i + '>*{animation:c' + plan + '_' + i + ' ' + LEN + 'ms linear both}');
+  });
+  document.getElementById('plan').textContent = rules.join('\\n');
+  setTimeout(next, LEN);
+}
+next();`
+}
 </script></body></html>
 `;
 }
-export { BARS_ONLY_PATH };
+export { BARS_ONLY_PATH, BARS_TRANSITIONS_PATH };
+
+/** One sample, or the error that ended it (a page that crashed or closed), logged. */
+async function trySample(browser, path, options, log) {
+  try {
+    return await sample(browser, path, options);
+  } catch (err) {
+    log(`  sample of ${path} failed: ${String(err?.message ?? err).split('\n')[0]}`);
+    return { error: String(err?.message ?? err) };
+  }
+}
+
+/** Medians and spreads of the samples that ran; how many failed. */
+function summary(rows) {
+  const ok = rows.filter((r) => !r.error);
+  return {
+    // The two flags are not figures: summarize takes only numbers, so the flags are rebuilt.
+    ...summarize(ok.map((r) => ({ ...r, barsMoving: undefined, liveFrames: undefined }))),
+    barsMoving: ok.length > 0 && ok.every((r) => r.barsMoving),
+    liveFrames: Math.min(...ok.map((r) => r.liveFrames)),
+    failedSamples: rows.length - ok.length,
+  };
+}
 
 export async function measureMainThread(browser, { pairs, spanMs, settleMs, log = () => {} }) {
   const app = [];
   const bare = [];
+  const fmt = (r) => (r.error ? 'FAILED' : `${r.taskMsPerS.toFixed(1)} ms/s`);
   for (let i = 0; i < pairs; i++) {
     const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
     for (const which of order) {
-      const r = await sample(browser, which === 'app' ? '/' : BARE_PATH, { spanMs, settleMs });
+      const r = await trySample(
+        browser,
+        which === 'app' ? '/' : BARE_PATH,
+        { spanMs, settleMs },
+        log,
+      );
       (which === 'app' ? app : bare).push(r);
     }
+    const a = app.at(-1);
     log(
-      `  pair ${i + 1}/${pairs}: app ${app.at(-1).taskMsPerS.toFixed(1)} ms/s (bars ${
-        app.at(-1).barsMoving ? 'moving' : 'NOT moving'
-      }, ${app.at(-1).liveFrames} live pages), bare ${bare.at(-1).taskMsPerS.toFixed(1)} ms/s`,
+      `  pair ${i + 1}/${pairs}: app ${fmt(a)} (bars ${a.barsMoving ? 'moving' : 'NOT moving'}, ${
+        a.liveFrames ?? '?'
+      } live pages), bare ${fmt(bare.at(-1))}`,
     );
   }
-  const med = (rows, k) => median(rows.map((r) => r[k]));
-  const summary = (rows) => ({
-    taskMsPerS: med(rows, 'taskMsPerS'),
-    scriptMsPerS: med(rows, 'scriptMsPerS'),
-    layoutMsPerS: med(rows, 'layoutMsPerS'),
-    styleMsPerS: med(rows, 'styleMsPerS'),
-    styleRecalcsPerS: med(rows, 'styleRecalcsPerS'),
-    barsMoving: rows.every((r) => r.barsMoving),
-    liveFrames: Math.min(...rows.map((r) => r.liveFrames)),
-  });
   return { app: summary(app), bare: summary(bare), spanMs };
 }
 
@@ -154,8 +207,12 @@ export const BREAKDOWN = [
     path: LIVE_ONLY_PATH,
   },
   {
-    name: "the bars alone (12 bars animated as the app's, bare <audio>)",
+    name: "the bars alone (12 bars animated as the app's: keyframes of 150 ticks, bare <audio>)",
     path: BARS_ONLY_PATH,
+  },
+  {
+    name: 'the bars alone as restarting 120 ms transitions (the former way, bare <audio>)',
+    path: BARS_TRANSITIONS_PATH,
   },
   {
     name: 'app, radio paused (no audio, bars resting)',
@@ -172,27 +229,25 @@ export const BREAKDOWN = [
       page.addStyleTag({ content: '[data-testid="eq-bars"] { display: none !important }' }),
   },
   {
-    name: 'app playing, bars jumping without the 120 ms animation',
+    name: "app playing, the bars' animations removed (bars standing)",
     path: '/',
     prepare: (page) =>
       page.addStyleTag({
         content:
-          '[data-testid="eq-bar"], [data-testid="eq-bar"] > * { transition: none !important }',
+          '[data-testid="eq-bar"], [data-testid="eq-bar"] > * { animation: none !important }',
       }),
   },
 ];
 
-export async function measureBreakdown(browser, { samples, spanMs, settleMs }) {
+export async function measureBreakdown(browser, { samples, spanMs, settleMs, log = () => {} }) {
   const out = [];
   for (const v of BREAKDOWN) {
     const rows = [];
     for (let i = 0; i < samples; i++)
-      rows.push(await sample(browser, v.path, { spanMs, settleMs, prepare: v.prepare }));
-    out.push({
-      name: v.name,
-      taskMsPerS: median(rows.map((r) => r.taskMsPerS)),
-      styleRecalcsPerS: median(rows.map((r) => r.styleRecalcsPerS)),
-    });
+      rows.push(await trySample(browser, v.path, { spanMs, settleMs, prepare: v.prepare }, log));
+    const s = summary(rows);
+    out.push({ name: v.name, ...s });
+    log(`  ${withSpread(s, 'taskMsPerS')} ms/s  ${v.name}`);
   }
   return out;
 }
@@ -215,12 +270,16 @@ const RENDER_PROBE = `(() => {
         const v = h.memoizedState;
         const s = Array.isArray(v) ? v[0] : v;
         if (!s || typeof s !== 'object') continue;
-        if (typeof s.build === 'function' && typeof s._nowPlaying === 'function') {
-          wrap(s, 'build', () => counts.radio++);
+        // The radio page's view lays out its panel once per render.
+        if (typeof s._layout === 'function' && typeof s._onMetadata === 'function') {
+          wrap(s, '_layout', () => counts.radio++);
           counts.found = true;
-        } else if (typeof s._drawColors === 'function') {
+        } else {
+          // What a bar group's view asks its state once per render.
+          const method = ['_frame', '_drawColors'].find((m) => typeof s[m] === 'function');
+          if (!method || !('_isPlaying' in s)) continue;
           if (!s.__benchWrapped) counts.bars.set(s, 0);
-          wrap(s, '_drawColors', () => counts.bars.set(s, (counts.bars.get(s) ?? 0) + 1));
+          wrap(s, method, () => counts.bars.set(s, (counts.bars.get(s) ?? 0) + 1));
         }
       }
       if (f.child) visit(f.child);
@@ -259,7 +318,7 @@ const RENDER_PROBE = `(() => {
   });
 })();`;
 
-/** Counts renders over `spanMs` of playing with no title changes. */
+/** Counts renders per second over `spanMs` of playing with no title changes. */
 export async function countRenders(browser, { spanMs, settleMs }) {
   const p = await freshPage(browser, { initScript: RENDER_PROBE });
   try {
@@ -270,17 +329,15 @@ export async function countRenders(browser, { spanMs, settleMs }) {
     const a = await p.page.evaluate(() => window.__benchSnapshot());
     await sleep(spanMs);
     const b = await p.page.evaluate(() => window.__benchSnapshot());
+    const perS = (n) => (n * 1000) / spanMs;
     const groupRenders = b.bars.map((n, i) => n - (a.bars[i] ?? 0));
-    const ticks = median(groupRenders);
     return {
       found: b.found && b.bars.length >= 2,
       groups: b.bars.length,
-      ticks,
-      expectedTicks: spanMs / 140,
-      radioRenders: b.radio - a.radio,
-      radioRendersPerTick: ticks > 0 ? (b.radio - a.radio) / ticks : NaN,
-      commitsPerTick: ticks > 0 ? (b.commits - a.commits) / ticks : NaN,
-      outsideMutationsPerS: (b.outside * 1000) / spanMs,
+      barRendersPerS: perS(Math.max(...groupRenders)),
+      radioRendersPerS: perS(b.radio - a.radio),
+      commitsPerS: perS(b.commits - a.commits),
+      outsideMutationsPerS: perS(b.outside),
     };
   } finally {
     await p.close();

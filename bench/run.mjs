@@ -7,6 +7,9 @@
 //   BENCH_QUICK=1            a fast smoke run of everything: fewer pairs, shorter spans
 //   BENCH_MEMORY_MINUTES=N   length of the memory run (default 10; 1 in quick mode)
 //   BENCH_PORT               the app's origin port (default 18090; the next one is used too)
+//   BENCH_PHASES=a,b         run only these phases (first-sound, titles, main-thread, memory,
+//                            sizes, first-screen; main-thread also takes its renders and
+//                            breakdown, or name main-thread/renders or main-thread/breakdown)
 //   --report                 print the last run's table again (from .tmp/bench/results.json)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,6 +30,7 @@ import { measureFirstScreens } from './first_screen.mjs';
 import { measureTitles } from './titles.mjs';
 import {
   BARS_ONLY_PATH,
+  BARS_TRANSITIONS_PATH,
   LIVE_ONLY_PATH,
   barsOnlyHtml,
   countRenders,
@@ -37,7 +41,7 @@ import {
 import { BLANK_TEMPLATE, attributeWeb, measureSizes, sizesOf } from './sizes.mjs';
 import { soak } from './memory.mjs';
 import { startBenchIcecast, startBenchStation, writeBarePage } from './servers.mjs';
-import { kib, mib, ms, ratio, s, table, times } from './stats.mjs';
+import { kib, mib, ms, ratio, s, table, times, withSpread } from './stats.mjs';
 
 const QUICK = process.env.BENCH_QUICK === '1';
 const envNumber = (name, fallback) => {
@@ -62,6 +66,33 @@ const log = (line) =>
     `[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s, load ${os.loadavg()[0].toFixed(1)}] ${line}`,
   );
 const results = {};
+
+// Phases: one that throws is named and noted, and the others still run and print.
+const PHASES = process.env.BENCH_PHASES?.split(',')
+  .map((p) => p.trim())
+  .filter(Boolean);
+const selected = (id) => !PHASES || PHASES.some((p) => id === p || id.startsWith(`${p}/`));
+const failed = {};
+const saveResults = () => {
+  fs.mkdirSync(TMP, { recursive: true });
+  fs.writeFileSync(
+    path.join(TMP, 'results.json'),
+    JSON.stringify({ config, results, failed, phases: PHASES ?? null }, null, 2),
+  );
+};
+/** Runs phase `id` if it was asked for; resolves with its result, or undefined if it failed. */
+async function phase(id, body) {
+  if (!selected(id)) return undefined;
+  try {
+    return await body();
+  } catch (err) {
+    failed[id] = String(err?.stack ?? err);
+    log(`  PHASE ${id} FAILED: ${String(err?.message ?? err).split('\n')[0]}`);
+    return undefined;
+  } finally {
+    saveResults();
+  }
+}
 
 async function withStation(kind, icecast, body) {
   const station = await startBenchStation({ icecast: kind === 'icecast' ? icecast : null });
@@ -90,6 +121,11 @@ async function main() {
   );
   fs.mkdirSync(path.join(WEB_DIST, BARS_ONLY_PATH), { recursive: true });
   fs.writeFileSync(path.join(WEB_DIST, BARS_ONLY_PATH, 'index.html'), barsOnlyHtml());
+  fs.mkdirSync(path.join(WEB_DIST, BARS_TRANSITIONS_PATH), { recursive: true });
+  fs.writeFileSync(
+    path.join(WEB_DIST, BARS_TRANSITIONS_PATH, 'index.html'),
+    barsOnlyHtml('transitions'),
+  );
 
   log('starting icecast2 + ffmpeg (128 kbps MP3, 64 KiB burst)');
   const icecast = await startBenchIcecast();
@@ -98,39 +134,50 @@ async function main() {
     for (const kind of ['icecast', 'demo']) {
       await withStation(kind, icecast, async (station) => {
         const r = (results[kind] = {});
-        log(`[${kind}] 1. time to first sound: ${config.pairs} pairs`);
-        r.firstSound = await measureFirstSound(browser, {
-          pairs: config.pairs,
-          icecastUrl: kind === 'icecast' ? icecast.url : null,
-          log,
-        });
-        log(`[${kind}] 2. title on screen: ${config.titleChanges} changes`);
-        r.titles = await measureTitles(browser, {
-          push: kind === 'icecast' ? (t) => icecast.pushTitle(t) : (t) => station.pushTitle(t),
-          changes: config.titleChanges,
-          titleLog: kind === 'demo' ? station.titleLog : null,
-          log,
-        });
-        if (kind === 'icecast') {
-          log(
-            `[${kind}] 3. main-thread load: ${config.pairs} pairs of ${config.mainThreadSpanMs / 1000} s`,
-          );
-          r.mainThread = await measureMainThread(browser, {
+        r.firstSound = await phase(`first-sound/${kind}`, () => {
+          log(`[${kind}] 1. time to first sound: ${config.pairs} pairs`);
+          return measureFirstSound(browser, {
             pairs: config.pairs,
-            spanMs: config.mainThreadSpanMs,
-            settleMs: config.settleMs,
+            icecastUrl: kind === 'icecast' ? icecast.url : null,
             log,
           });
-          log(`[${kind}]    renders per bar tick (separate session)`);
-          r.renders = await countRenders(browser, {
-            spanMs: config.mainThreadSpanMs,
-            settleMs: config.settleMs,
+        });
+        r.titles = await phase(`titles/${kind}`, () => {
+          log(`[${kind}] 2. title on screen: ${config.titleChanges} changes`);
+          return measureTitles(browser, {
+            push: kind === 'icecast' ? (t) => icecast.pushTitle(t) : (t) => station.pushTitle(t),
+            changes: config.titleChanges,
+            titleLog: kind === 'demo' ? station.titleLog : null,
+            log,
           });
-          log(`[${kind}]    breakdown (${config.breakdownSamples} sample(s) per variant)`);
-          r.breakdown = await measureBreakdown(browser, {
-            samples: config.breakdownSamples,
-            spanMs: config.mainThreadSpanMs,
-            settleMs: config.settleMs,
+        });
+        if (kind === 'icecast') {
+          r.mainThread = await phase('main-thread/load', () => {
+            log(
+              `[${kind}] 3. main-thread load: ${config.pairs} pairs of ${config.mainThreadSpanMs / 1000} s`,
+            );
+            return measureMainThread(browser, {
+              pairs: config.pairs,
+              spanMs: config.mainThreadSpanMs,
+              settleMs: config.settleMs,
+              log,
+            });
+          });
+          r.renders = await phase('main-thread/renders', () => {
+            log(`[${kind}]    renders per bar tick (separate session)`);
+            return countRenders(browser, {
+              spanMs: config.mainThreadSpanMs,
+              settleMs: config.settleMs,
+            });
+          });
+          r.breakdown = await phase('main-thread/breakdown', () => {
+            log(`[${kind}]    breakdown (${config.breakdownSamples} sample(s) per variant)`);
+            return measureBreakdown(browser, {
+              samples: config.breakdownSamples,
+              spanMs: config.mainThreadSpanMs,
+              settleMs: config.settleMs,
+              log,
+            });
           });
         }
       });
@@ -138,33 +185,44 @@ async function main() {
 
     // The memory run mostly waits; the exports for the sizes take processor time, not heap,
     // so they run meanwhile.
-    log(`5. memory: ${config.memoryMinutes} min with a title every 2 s, both stations at once`);
-    const memory = memoryRun(browser, icecast);
-    memory.catch(() => undefined);
+    const memory = phase('memory', () => {
+      log(`5. memory: ${config.memoryMinutes} min with a title every 2 s, both stations at once`);
+      return memoryRun(browser, icecast);
+    });
 
-    log('4. bundle sizes (while the memory run plays)');
-    results.sizes = await measureSizes({ appWebDist: WEB_DIST, log });
-    log('  attributing the web bytes to packages (a source-mapped export)');
-    results.attribution = await attributeWeb();
-    log("  the same export with Expo's experimental tree shaking, for comparison");
-    results.treeShaken = await treeShakenSize();
+    results.sizes = await phase('sizes', () => {
+      log('4. bundle sizes (while the memory run plays)');
+      return measureSizes({ appWebDist: WEB_DIST, log });
+    });
+    results.attribution = await phase('sizes/attribution', () => {
+      log('  attributing the web bytes to packages (a source-mapped export)');
+      return attributeWeb();
+    });
+    results.treeShaken = await phase('sizes/tree-shaken', () => {
+      log("  the same export with Expo's experimental tree shaking, for comparison");
+      return treeShakenSize();
+    });
 
     results.memory = await memory;
 
     // Last, on a quiet machine: the blank app's export is on disk by now.
-    log(`1b. first screen, app against the blank app: ${config.pairs} pairs`);
-    results.firstScreen = await withStation('demo', icecast, () =>
-      measureFirstScreens(browser, {
-        pairs: config.pairs,
-        blankDist: path.join(TMP, 'sizes', 'blank-web'),
-        log,
-      }),
-    );
+    results.firstScreen = await phase('first-screen', () => {
+      log(`1b. first screen, app against the blank app: ${config.pairs} pairs`);
+      return withStation('demo', icecast, () =>
+        measureFirstScreens(browser, {
+          pairs: config.pairs,
+          blankDist: path.join(TMP, 'sizes', 'blank-web'),
+          log,
+        }),
+      );
+    });
   } finally {
     await browser.close();
     await icecast.stop();
   }
+  saveResults();
   report();
+  if (Object.keys(failed).length) process.exitCode = 1;
 }
 
 async function treeShakenSize() {
@@ -223,7 +281,7 @@ function report() {
   for (const [kind, r] of [
     ['Icecast', ice],
     ['demo', demo],
-  ]) {
+  ].filter(([, r]) => r?.firstSound)) {
     const f = r.firstSound;
     const fb = kind === 'Icecast' ? f.firstByteDirectMs : f.firstByteOriginMs;
     const x = ratio(f.app.soundMs, fb);
@@ -246,7 +304,7 @@ function report() {
       '(informative)',
       times(ratio(fs1.appMs, fs1.blankMs)),
     ]);
-  {
+  if (ice?.firstSound) {
     const f = ice.firstSound;
     const answer = f.app.streamHeadersMs - f.app.streamRequestMs;
     const decode = f.app.soundMs - f.app.streamHeadersMs;
@@ -279,7 +337,7 @@ function report() {
   for (const [kind, r] of [
     ['Icecast', ice],
     ['demo', demo],
-  ]) {
+  ].filter(([, r]) => r?.titles)) {
     const t = r.titles;
     const within = t.sync.p95abs <= 0.3 && t.sync.max <= 0.3;
     const neverEarly = t.sync.min >= -0.026;
@@ -310,68 +368,78 @@ function report() {
       );
     }
   }
-  notes.push(
-    '2. Δ = media element position when the title text appears (MutationObserver) − audio time of ' +
-      "the ICY block that carried it (its audio byte offset in the page's own /stream response, " +
-      'read through CDP, less the bytes before the first MPEG frame, at 16000 B/s). Positive: after ' +
-      'the audio started; "never early" allows one MP3 frame (26 ms) of measuring error. The 150 ms ' +
-      "text swap of the fade is part of Δ. Push → screen is dominated by the player's buffer: the " +
-      'burst puts it about 4 s behind the live edge.',
-  );
+  if (ice?.titles || demo?.titles)
+    notes.push(
+      '2. Δ = media element position when the title text appears (MutationObserver) − audio time of ' +
+        "the ICY block that carried it (its audio byte offset in the page's own /stream response, " +
+        'read through CDP, less the bytes before the first MPEG frame, at 16000 B/s). Positive: after ' +
+        'the audio started; "never early" allows one MP3 frame (26 ms) of measuring error. The 150 ms ' +
+        "text swap of the fade is part of Δ. Push → screen is dominated by the player's buffer: the " +
+        'burst puts it about 4 s behind the live edge.',
+    );
 
   // 3. Main thread
-  {
+  if (ice?.mainThread) {
     const m = ice.mainThread;
-    const rr = ice.renders;
     rows.push([
       '3. main thread (radio tab, live pages alive)',
-      `${m.app.taskMsPerS.toFixed(1)} ms/s (bars ${m.app.barsMoving ? 'moving' : 'NOT moving'}, ${m.app.liveFrames} live pages)`,
-      `bare <audio> ${m.bare.taskMsPerS.toFixed(1)} ms/s`,
+      `${withSpread(m.app, 'taskMsPerS')} ms/s (bars ${m.app.barsMoving ? 'moving' : 'NOT moving'}, ${m.app.liveFrames} live pages)`,
+      `bare <audio> ${withSpread(m.bare, 'taskMsPerS')} ms/s`,
       '≤ 30 ms/s',
       met(m.app.taskMsPerS <= 30 && m.app.barsMoving && m.app.liveFrames === 2),
     ]);
-    rows.push([
-      '3. radio page renders per bar tick',
-      rr.found ? `${rr.radioRendersPerTick.toFixed(2)}` : 'n/a (state not found)',
-      `${rr.ticks} ticks per group in ${config.mainThreadSpanMs / 1000} s (expected ${rr.expectedTicks.toFixed(0)}); ${rr.commitsPerTick.toFixed(2)} React commits per tick`,
-      '0',
-      rr.found ? met(rr.radioRendersPerTick === 0) : '—',
-    ]);
+    const failedSamples = m.app.failedSamples + m.bare.failedSamples;
     notes.push(
       `3. Main-thread time = CDP Performance.getMetrics TaskDuration delta over ${config.mainThreadSpanMs / 1000} s ` +
-        `(renderer main thread, so the two same-origin live pages count), median of ${config.pairs} pairs ` +
-        `(app: script ${m.app.scriptMsPerS.toFixed(1)}, style ${m.app.styleMsPerS.toFixed(1)}, layout ` +
-        `${m.app.layoutMsPerS.toFixed(1)} ms/s; ${m.app.styleRecalcsPerS.toFixed(0)} style passes/s). ` +
-        "What the app's figure is made of (ms/s, style passes/s):\n" +
-        ice.breakdown
-          .map(
-            (b) =>
-              `     ${b.taskMsPerS.toFixed(1).padStart(6)} ms/s ${b.styleRecalcsPerS.toFixed(0).padStart(4)}/s  ${b.name}`,
-          )
-          .join('\n'),
+        `(renderer main thread, so the two same-origin live pages count); median (min–max) of ` +
+        `${m.app.samples} app and ${m.bare.samples} bare samples in alternating order` +
+        (failedSamples ? `, ${failedSamples} sample(s) FAILED and left out` : '') +
+        ` (app: script ${withSpread(m.app, 'scriptMsPerS')}, style ${withSpread(m.app, 'styleMsPerS')}, ` +
+        `layout ${withSpread(m.app, 'layoutMsPerS')} ms/s; ${withSpread(m.app, 'styleRecalcsPerS', (x) => x.toFixed(0))} style passes/s).` +
+        (ice.breakdown
+          ? " What the app's figure is made of (ms/s and style passes/s, median (min–max)):\n" +
+            ice.breakdown
+              .map(
+                (b) =>
+                  `     ${withSpread(b, 'taskMsPerS').padStart(20)} ms/s ${withSpread(b, 'styleRecalcsPerS', (x) => x.toFixed(0)).padStart(14)}/s  ${b.name}` +
+                  (b.failedSamples ? ` (${b.failedSamples} sample(s) FAILED)` : ''),
+              )
+              .join('\n')
+          : ''),
     );
-    const alone = ice.breakdown.find((b) => b.name.startsWith('the bars alone'));
-    if (alone)
-      notes.push(
-        `3. Standing in the way of 30 ms/s: in this Chromium (headless, no GPU) a running CSS ` +
-          `transition has the main thread draw every frame, even for transform and opacity, the ` +
-          `properties a compositor can animate by itself. Twelve bars alone on a blank page, ` +
-          `animated as the app animates them, cost ${alone.taskMsPerS.toFixed(1)} ms/s ` +
-          `(${alone.styleRecalcsPerS.toFixed(0)} style passes/s); the app adds its audio library, the ` +
-          `two live pages and a larger page to restyle on each of those frames.`,
-      );
+    notes.push(
+      '3. Why transitions cost the main thread: the compositor draws the frames of a transform or ' +
+        'opacity animation by itself (60 frames/s in a trace, here too), but a CSS transition that ' +
+        'ends wakes the main thread, and restarting one takes a style pass and a commit to the ' +
+        'compositor. Bars that restart 24 transitions every 140 ms cost some 35 style passes and ' +
+        'commits a second. One keyframe animation per bar property carrying many ticks at once ' +
+        'leaves the compositor alone until the next plan, some 20 s later.',
+    );
+  }
+  if (ice?.renders) {
+    const rr = ice.renders;
+    rows.push([
+      '3. renders while playing (bar groups, radio page)',
+      rr.found
+        ? `bar group ${rr.barRendersPerS.toFixed(2)}/s, radio page ${rr.radioRendersPerS.toFixed(2)}/s`
+        : 'n/a (state not found)',
+      `a tick every 140 ms = 7.1/s; ${rr.commitsPerS.toFixed(2)} React commits/s`,
+      'no render per tick',
+      rr.found ? met(rr.barRendersPerS < 0.5 && rr.radioRendersPerS < 0.5) : '—',
+    ]);
     notes.push(
       '3. Renders are counted in a separate session (never during the load figure): a minimal React ' +
         'DevTools hook (addInitScript) sees every commit; on the first commits it finds the state ' +
         'objects of the radio page and of both bar groups in the fiber tree (by their methods: the ' +
-        'web export keeps property names) and counts the calls of build() and _drawColors(), which ' +
-        'each component makes exactly once per render. A tick is one render of a bar group. As a ' +
-        `cross-check, DOM mutations in the radio tab outside the bar groups: ${rr.outsideMutationsPerS.toFixed(2)}/s.`,
+        'web export keeps property names) and counts the calls of the one method each component ' +
+        'makes exactly once per render, over ' +
+        `${config.mainThreadSpanMs / 1000} s of playing with no title change. As a cross-check, DOM ` +
+        `mutations in the radio tab outside the bar groups: ${rr.outsideMutationsPerS.toFixed(2)}/s.`,
     );
   }
 
   // 4. Sizes
-  {
+  if (results.sizes) {
     const z = results.sizes;
     const x = ratio(z.appWeb.gzip, z.blankWeb.gzip);
     rows.push([
@@ -406,10 +474,12 @@ function report() {
         `on-demand decoder chunks (WebAudio fallback, mostly inlined WebAssembly, fetched only where ` +
         `MediaSource cannot play the stream) ${kib(decoders)}, ${times(ratio(decoders, z.blankWeb.gzip))} ` +
         `the blank app on their own; the largest parts by package (gzip of each package's code alone, all files):\n` +
-        results.attribution.map((a) => `     ${kib(a.gzip).padStart(11)}  ${a.name}`).join('\n') +
+        (results.attribution ?? [])
+          .map((a) => `     ${kib(a.gzip).padStart(11)}  ${a.name}`)
+          .join('\n') +
         `\n   With Expo's experimental tree shaking (EXPO_UNSTABLE_TREE_SHAKING=1, ` +
         `EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1; not checked to run) the same export is ${kib(
-          results.treeShaken.gzip,
+          results.treeShaken?.gzip,
         )} gzip.`,
     );
   }
@@ -418,7 +488,7 @@ function report() {
   for (const [kind, key] of [
     ['Icecast', 'icecast'],
     ['demo', 'demo'],
-  ]) {
+  ].filter(([, key]) => results.memory?.[key])) {
     const m = results.memory[key];
     const tolerance = Math.max(2 * m.noise, 0.01 * m.baseline.median);
     rows.push([
@@ -471,13 +541,14 @@ function report() {
         `readings: ${m.readings.map((r) => `${r.minute}′ ${mib(r.median)}`).join(', ')}.`,
     );
   }
-  notes.push(
-    '5. Each reading: two CDP HeapProfiler.collectGarbage, then performance.memory.usedJSHeapSize ' +
-      '(Chromium started with --enable-precise-memory-info); five readings a second apart per mark, ' +
-      "their median kept. Noise = the largest spread of one mark's five readings; growth counts as " +
-      'beyond noise above max(2 × noise, 1 % of the baseline heap). Both stations play at once, in ' +
-      'separate pages.',
-  );
+  if (results.memory)
+    notes.push(
+      '5. Each reading: two CDP HeapProfiler.collectGarbage, then performance.memory.usedJSHeapSize ' +
+        '(Chromium started with --enable-precise-memory-info); five readings a second apart per mark, ' +
+        "their median kept. Noise = the largest spread of one mark's five readings; growth counts as " +
+        'beyond noise above max(2 × noise, 1 % of the baseline heap). Both stations play at once, in ' +
+        'separate pages.',
+    );
 
   console.log(
     `\n${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), Node ${process.version}; load average now ${os
@@ -488,9 +559,11 @@ function report() {
   console.log(table(rows));
   console.log('\nNotes');
   for (const n of notes) console.log(` - ${n}`);
+  if (PHASES) console.log(`\nOnly these phases were asked for: ${PHASES.join(', ')}.`);
+  for (const [id, err] of Object.entries(failed))
+    console.log(`\nPHASE ${id} FAILED (its figures are missing above):\n${err}`);
   if (!process.argv.includes('--report'))
     console.log(`\nTotal ${((Date.now() - started) / 60000).toFixed(1)} min.`);
-  fs.writeFileSync(path.join(TMP, 'results.json'), JSON.stringify({ config, results }, null, 2));
 }
 
 // `node bench/run.mjs --report` prints the last run's table again from its results file.
@@ -499,6 +572,7 @@ const run = process.argv.includes('--report')
       const saved = JSON.parse(fs.readFileSync(path.join(TMP, 'results.json'), 'utf8'));
       Object.assign(config, saved.config);
       Object.assign(results, saved.results);
+      Object.assign(failed, saved.failed ?? {});
       report();
     }
   : main;

@@ -9,6 +9,41 @@ export function quantile(values, q) {
 }
 
 export const median = (values) => quantile(values, 0.5);
+
+/** Minimum, median and maximum of the finite values, and how many there were. */
+export function spread(values) {
+  const v = values.filter((x) => Number.isFinite(x));
+  return { min: Math.min(...v), median: median(v), max: Math.max(...v), n: v.length };
+}
+
+/**
+ * Medians of the numeric fields of `rows` (one object per sample), with each field's spread
+ * under `spread`, so a figure can be printed as its median and its range.
+ */
+export function summarize(rows) {
+  const keys = [...new Set(rows.flatMap((r) => Object.keys(r)))].filter((k) =>
+    rows.some((r) => typeof r[k] === 'number'),
+  );
+  const out = { samples: rows.length, spread: {} };
+  for (const k of keys) {
+    const sp = spread(rows.map((r) => r[k]));
+    out[k] = sp.median;
+    out.spread[k] = sp;
+  }
+  return out;
+}
+
+/**
+ * A figure as "median (min–max)" with `format` for each number: `value` is a number, a
+ * spread, or an object with `key` and (optionally) its spread under `spread`.
+ */
+export function withSpread(value, key, format = (x) => x.toFixed(1)) {
+  const sp = key === undefined ? value : (value?.spread?.[key] ?? { median: value?.[key] });
+  if (typeof sp === 'number') return format(sp);
+  const mid = Number.isFinite(sp?.median) ? format(sp.median) : 'n/a';
+  if (!Number.isFinite(sp?.min) || !Number.isFinite(sp?.max) || sp.n < 2) return mid;
+  return `${mid} (${format(sp.min)}–${format(sp.max)})`;
+}
 export const p95 = (values) => quantile(values, 0.95);
 
 export const ms = (x, digits = 0) => (Number.isFinite(x) ? `${x.toFixed(digits)} ms` : 'n/a');

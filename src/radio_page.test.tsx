@@ -3,7 +3,9 @@ import { Suspense } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from './paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { roundHeight, shownBarHeights } from '../test/eq_bar_heights';
 import { FakeAudioPlayer } from '../test/fakes/fake_audio_player';
+import { runNativeAnimationsOnJs } from '../test/native_driver';
 import type { IcyMetadata } from './platform/audio_player_port';
 import { BehaviorStream } from './platform/value_stream';
 import { RadioPage } from './radio_page';
@@ -130,11 +132,13 @@ describe('an unreachable radio', () => {
     return player;
   }
 
-  function barHeights() {
-    return screen
-      .getAllByTestId('eq-bar', { includeHiddenElements: true })
-      .map((bar) => StyleSheet.flatten(bar.props.style).height as number);
-  }
+  // The bars' clock runs on the JS driver here, so their drawn heights can be read.
+  let driver: ReturnType<typeof runNativeAnimationsOnJs>;
+  beforeEach(() => (driver = runNativeAnimationsOnJs()));
+  afterEach(() => driver.restore());
+  // Rounded as the drawn heights are: a box height times its squeeze.
+  const barHeights = shownBarHeights;
+  const REST_SHOWN = roundHeight(REST);
 
   it('shows the message in the now-playing block, announced politely, with play and bars at rest', async () => {
     await failedPage();
@@ -145,7 +149,7 @@ describe('an unreachable radio', () => {
     expect(block.props.accessibilityLiveRegion).toBe('polite');
     expect(screen.queryByText('Song')).toBeNull();
     expect(screen.getByRole('button', { name: 'Afspelen' })).toBeOnTheScreen();
-    expect(new Set(barHeights())).toEqual(new Set([REST]));
+    expect(new Set(barHeights())).toEqual(new Set([REST_SHOWN]));
   });
 
   it('a tap on play loads again; the message stays until sound comes, then the title is back', async () => {
@@ -179,7 +183,7 @@ describe('an unreachable radio', () => {
     act(() => player.emitState({ playing: true, processingState: 'buffering' }));
     advance(500);
     expect(screen.getByRole('button', { name: 'Verbinden…' })).toBeOnTheScreen();
-    expect(new Set(barHeights())).toEqual(new Set([REST]));
+    expect(new Set(barHeights())).toEqual(new Set([REST_SHOWN]));
     // A stall is not a failure: no message while the player still tries.
     expect(screen.queryByText(FAILURE_MESSAGE)).toBeNull();
 
@@ -448,12 +452,10 @@ describe('rendering cost', () => {
   it('the bar ticks redraw the bars only, never the page', async () => {
     // The page's view lays out its panel on every build.
     const build = jest.spyOn(_RadioPageState.prototype, '_layout');
+    const driver = runNativeAnimationsOnJs();
     const { player } = await renderPage();
     act(() => player.emitState({ playing: true, processingState: 'ready' }));
-    const heights = () =>
-      screen
-        .getAllByTestId('eq-bar', { includeHiddenElements: true })
-        .map((bar) => StyleSheet.flatten(bar.props.style).height);
+    const heights = shownBarHeights;
     const resting = heights();
     build.mockClear();
 
@@ -462,6 +464,7 @@ describe('rendering cost', () => {
     expect(heights()).not.toEqual(resting);
     expect(build).not.toHaveBeenCalled();
     build.mockRestore();
+    driver.restore();
   });
 });
 

@@ -1,8 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Suspense } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { shownBarHeights as shownHeights } from '../../test/eq_bar_heights';
 import { FakeAudioPlayer } from '../../test/fakes/fake_audio_player';
+import { runNativeAnimationsOnJs } from '../../test/native_driver';
 import { _EQBars } from './eq_bars';
+import { PLAN_TICKS } from './eq_bars_motion';
 import { _EQBarsState } from './eq_bars_state';
 
 const PLAYING = { playing: true, processingState: 'ready' } as const;
@@ -13,13 +16,6 @@ function advance(ms: number) {
   for (let left = ms; left > 0; left -= 10) {
     act(() => void jest.advanceTimersByTime(Math.min(10, left)));
   }
-}
-
-/** The drawn heights, once the 120 ms animation has settled. */
-function shownHeights(): number[] {
-  return screen
-    .getAllByTestId('eq-bar', { includeHiddenElements: true })
-    .map((bar) => StyleSheet.flatten(bar.props.style).height as number);
 }
 
 /** A group's state as its view starts it once on screen. */
@@ -41,8 +37,17 @@ function gate() {
   return { Gate, release: () => ((open = true), release()) };
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+let driver: ReturnType<typeof runNativeAnimationsOnJs>;
+beforeEach(() => {
+  jest.useFakeTimers();
+  driver = runNativeAnimationsOnJs();
+});
+afterEach(() => {
+  // Every animation of the bars asked for the native driver.
+  expect(driver.configs.filter((c) => !c.useNativeDriver)).toEqual([]);
+  driver.restore();
+  jest.useRealTimers();
+});
 
 describe('_EQBars', () => {
   it('rests at 7 before the first move, moves within the range, and rests at 0.15 × size after a stop', () => {
@@ -174,7 +179,10 @@ describe('_EQBars', () => {
     player.emitState(PLAYING);
     player.emitState(PAUSED);
     expect(state._heights).toEqual([13.5, 13.5, 13.5, 13.5, 13.5, 13.5]);
-    expect(rebuilds).toBe(1);
+    // One rebuild hands the planned ticks over, one the move to rest.
+    expect(rebuilds).toBe(2);
+    player.emitState(PAUSED);
+    expect(rebuilds).toBe(2);
     state.dispose();
   });
 
@@ -197,6 +205,60 @@ describe('_EQBars', () => {
     expect(state._heights).toEqual(heights);
   });
 
+  it('ticks every 140 ms from the start, through the next plan, with no rebuild between plans', () => {
+    const player = new FakeAudioPlayer();
+    let draws = 0;
+    // Each draw differs from the one before, so every tick shows new heights.
+    const state = attached(player, 90, () => (draws++ % 26) / 26);
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    player.emitState(PLAYING);
+    const seen: number[][] = [];
+    const changedAt: number[] = [];
+    for (let t = 0; t <= (PLAN_TICKS + 20) * 140; t += 10) {
+      const h = state._heights;
+      if (seen.length && h.join() !== seen.at(-1)!.join()) changedAt.push(t);
+      seen.push(h);
+      jest.advanceTimersByTime(10);
+    }
+    expect(changedAt.length).toBe(PLAN_TICKS + 20);
+    changedAt.forEach((t, k) => expect(t).toBe((k + 1) * 140));
+    for (const h of seen.flat()) expect(h === 7 || (h >= 13.5 && h <= 38.5)).toBe(true);
+    // The start and the one next plan; none per tick.
+    expect(rebuilds).toBe(2);
+    state.dispose();
+  });
+
+  it('a pause stops the bars at once: from where they stand down to rest in 120 ms', () => {
+    const player = new FakeAudioPlayer();
+    render(<_EQBars player={player} size={90} random={() => 0.9999999} />);
+    act(() => player.emitState(PLAYING));
+    // Midway through the first move, from 7 up to 38.5.
+    advance(140 + 60);
+    const [midway] = shownHeights();
+    act(() => player.emitState(PAUSED));
+    advance(10);
+    const [falling] = shownHeights();
+    expect(falling).toBeLessThan(midway!);
+    expect(falling).toBeGreaterThan(13.5);
+    advance(110);
+    expect(shownHeights()).toEqual(new Array(6).fill(13.5));
+  });
+
+  it('moving bars redraw only when a plan starts; their animations run on the native driver', () => {
+    const player = new FakeAudioPlayer();
+    const frames = jest.spyOn(_EQBarsState.prototype, '_frame');
+    render(<_EQBars player={player} size={90} />);
+    act(() => player.emitState(PLAYING));
+    frames.mockClear();
+    const started = driver.configs.length;
+    advance(140 * 40);
+    expect(frames).not.toHaveBeenCalled();
+    expect(driver.configs.length).toBe(started);
+    expect(driver.configs.at(-1)).toMatchObject({ useNativeDriver: true });
+    frames.mockRestore();
+  });
+
   it('unmounting the group lets go of the player', () => {
     const player = new FakeAudioPlayer();
     const { unmount } = render(<_EQBars player={player} size={90} />);
@@ -208,7 +270,7 @@ describe('_EQBars', () => {
   it('a render React throws away starts nothing; the group committed after it starts once', async () => {
     const player = new FakeAudioPlayer();
     player.emitState(PLAYING);
-    const draws = jest.spyOn(_EQBarsState.prototype, '_drawColors');
+    const draws = jest.spyOn(_EQBarsState.prototype, '_frame');
     const { Gate, release } = gate();
     render(
       <View>
