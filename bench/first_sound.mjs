@@ -73,9 +73,9 @@ export async function timeToSound(browser, path, { timeout = 30000 } = {}) {
       mono === undefined || !net.clock ? NaN : net.clock.wall + (mono - net.clock.mono) - t0;
     const all = [...net.requests.values()];
     const stream = all.find((r) => new URL(r.url).pathname === '/stream');
-    // The scripts the page starts with; chunks fetched on demand later do not count.
+    // The scripts fetched before the sound; chunks fetched on demand later do not count.
     const scripts = all.filter(
-      (r) => /\.js$/.test(new URL(r.url).pathname) && (!stream || r.sent < stream.sent),
+      (r) => /\.js$/.test(new URL(r.url).pathname) && rel(r.sent) < marks.sound - t0,
     );
     return {
       soundMs: marks.sound - t0,
