@@ -25,7 +25,8 @@ function defaultSetting(name, root = REPO_ROOT) {
 }
 
 /** The player address the app falls back on. */
-export const defaultPlayerUrl = (root = REPO_ROOT) => defaultSetting('EXPO_PUBLIC_PLAYER_URL', root);
+export const defaultPlayerUrl = (root = REPO_ROOT) =>
+  defaultSetting('EXPO_PUBLIC_PLAYER_URL', root);
 
 /** The stream address as src/config.ts reads it: trimmed, without trailing slashes. */
 export function streamUrl(env = buildEnv()) {
@@ -120,7 +121,8 @@ export function earlyStreamScript(url) {
 
 const POLICY_META = /<meta http-equiv="Content-Security-Policy"[^>]*>\n?/i;
 const CHARSET_META = /^([ \t]*)<meta charset="utf-8"\s*\/?>\n?/im;
-const EARLY_STREAM = /\n[ \t]*<script id="korvalon-early-stream">[\s\S]*?<\/script>\n[ \t]*(?=<\/head>)/;
+const EARLY_STREAM =
+  /\n[ \t]*<script id="korvalon-early-stream">[\s\S]*?<\/script>\n[ \t]*(?=<\/head>)/;
 const HEAD_END = /<\/head>/i;
 
 /**

@@ -51,7 +51,14 @@ function matches(early: EarlyStream, input: RequestInfo | URL, init?: RequestIni
   if (absolute(input) !== early.url) return false;
   if ((init?.method ?? 'GET').toUpperCase() !== 'GET') return false;
   if (init?.mode && init.mode !== 'cors') return false;
-  return new Headers(init?.headers).has('icy-metadata') === early.icy;
+  return hasHeader(init?.headers, 'icy-metadata') === early.icy;
+}
+
+function hasHeader(headers: HeadersInit | undefined, name: string): boolean {
+  if (!headers) return false;
+  if (typeof Headers !== 'undefined' && headers instanceof Headers) return headers.has(name);
+  const names = Array.isArray(headers) ? headers.map(([n]) => n) : Object.keys(headers);
+  return names.some((n) => n.toLowerCase() === name);
 }
 
 /**
