@@ -1,6 +1,7 @@
 // Metro: Expo's defaults, with requires inlined, less one package file the app never draws from,
 // and a cache that knows the build's settings.
 const crypto = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -35,6 +36,9 @@ const PAPER_ICON_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// The slider's CommonJS require('react-native') would load every module of react-native-web
+// on the web; it gets the few it uses instead.
+const SLIDER_REACT_NATIVE = path.join(__dirname, 'src', 'platform', 'slider_react_native.web.ts');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -42,6 +46,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
   )
     return { type: 'empty' };
+  if (
+    platform === 'web' &&
+    // Babel's react-native-web plugin has rewritten that require to the package's index.
+    /^react-native(-web\/dist\/index)?$/.test(moduleName) &&
+    /[\\/]@react-native-community[\\/]slider[\\/]/.test(context.originModulePath)
+  )
+    return { type: 'sourceFile', filePath: SLIDER_REACT_NATIVE };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

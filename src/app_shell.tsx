@@ -2,12 +2,10 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AboutPage } from './about_page';
 import { _AppShellState } from './app_shell_state';
+import { AboutPage, TvPage, TvPage2 } from './lazy_pages';
 import { IS_WEB } from './platform/os';
 import { RadioPage } from './radio_page';
-import { TvPage } from './tv_page';
-import { TvPage2 } from './tv_page2';
 import { afterFirstAudio, afterNextFrame } from './utils/first_audio';
 import { usePageState } from './utils/store';
 import { TabVisibleContext } from './utils/tab_visibility';
