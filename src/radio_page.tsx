@@ -15,7 +15,7 @@ import { _PlayerButton } from './widgets/player_button';
 import { VolumeRow } from './widgets/volume_row';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const LOGO = require('../assets/icon.png') as number;
+const LOGO = require('../assets/logo.webp') as number;
 
 export function RadioPage() {
   const state = usePageState(() => new _RadioPageState());

@@ -119,7 +119,7 @@ export function earlyStreamScript(url) {
 `;
 }
 
-const POLICY_META = /<meta http-equiv="Content-Security-Policy"[^>]*>\n?/i;
+const POLICY_META = /^[ \t]*<meta http-equiv="Content-Security-Policy"[^>]*>\n?/im;
 const CHARSET_META = /^([ \t]*)<meta charset="utf-8"\s*\/?>\n?/im;
 const EARLY_STREAM =
   /\n[ \t]*<script id="korvalon-early-stream">[\s\S]*?<\/script>\n[ \t]*(?=<\/head>)/;
