@@ -1,8 +1,8 @@
-// The pages the first screen does not show, each a chunk of its own that loads when the page is
-// first built (the hidden tabs after the radio's first audio, the settings page with the about
-// page), so the start-up bundle holds only the radio page. Until its chunk has run a page draws
+// The pages the first screen does not show, in a chunk of their own (off_screen.web.ts) that
+// loads when the first of them is built (the hidden tabs, after the radio's first audio), so
+// the start-up bundle holds only the radio page. Until its chunk has run a page draws
 // nothing: hidden tabs are not painted, and the page stack's background is black.
-import { type ComponentProps, type ComponentType, Suspense, lazy, useEffect } from 'react';
+import { type ComponentType, Suspense, lazy } from 'react';
 
 const RETRIES = 3;
 const RETRY_DELAY_MS = 2_000;
@@ -36,16 +36,11 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, name:
   return Lazy;
 }
 
-const loadSettings = () => import('./settings_page').then((m) => m.SettingsPage);
+const offScreen = () => import('./off_screen');
 
-const loadLive = () => import('./live_pages');
-export const TvPage = lazyPage(() => loadLive().then((m) => m.TvPage), 'TvPage');
-export const TvPage2 = lazyPage(() => loadLive().then((m) => m.TvPage2), 'TvPage2');
-export const SettingsPage = lazyPage(loadSettings, 'SettingsPage');
+export const TvPage = lazyPage(() => offScreen().then((m) => m.TvPage), 'TvPage');
+export const TvPage2 = lazyPage(() => offScreen().then((m) => m.TvPage2), 'TvPage2');
+export const SettingsPage = lazyPage(() => offScreen().then((m) => m.SettingsPage), 'SettingsPage');
 
-const LazyAboutPage = lazyPage(() => import('./about_page').then((m) => m.AboutPage), 'AboutPage');
-/** The about page; the settings page it opens is fetched along with it. */
-export function AboutPage(props: ComponentProps<typeof LazyAboutPage>) {
-  useEffect(() => void loadSettings().catch(() => undefined), []);
-  return <LazyAboutPage {...props} />;
-}
+export const AboutPage = lazyPage(() => offScreen().then((m) => m.AboutPage), 'AboutPage');
+export const ExitDialog = lazyPage(() => offScreen().then((m) => m.ExitDialog), 'ExitDialog');

@@ -4,7 +4,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Snackbar, Switch } from './paper';
+import { Snackbar, Switch } from './paper_more';
 import { IS_WEB } from './platform/os';
 import { _SettingsPageState, type SettingsPorts } from './settings_page_state';
 import { colors, noBrowserOutline, withOpacity, yellowGlow } from './theme';
