@@ -183,3 +183,93 @@ export async function measureFirstSoundCrossOrigin(browser, { port = PORT + 3, .
     await served.close();
   }
 }
+
+// --- the report's rows
+
+const msOf = (x) => (Number.isFinite(x) ? `${x.toFixed(0)}` : 'n/a');
+const spreadMs = (sp) => `${msOf(sp.min)} / ${msOf(sp.median)} / ${msOf(sp.max)} ms`;
+const spreadX = (sp) =>
+  Number.isFinite(sp.median)
+    ? `${sp.min.toFixed(2)} / ${sp.median.toFixed(2)} / ${sp.max.toFixed(2)}×`
+    : 'n/a';
+const kibOf = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** Rows and notes of the first sound (and first screen): min / median / max of each. */
+export function firstSoundRows(results, rows, notes) {
+  const variants = [
+    ['Icecast', results.icecast?.firstSound, true],
+    ['Icecast, stream on another origin', results.icecast?.firstSoundCross, true],
+    ['demo', results.demo?.firstSound, false],
+  ];
+  for (const [label, f, goal] of variants) {
+    if (!f) continue;
+    rows.push([
+      `1. first sound (${label})`,
+      spreadMs(f.app.sound),
+      `server's first byte beside each load ${spreadMs(f.app.firstByte)}; bare <audio> ${msOf(f.bare.soundMs)} ms`,
+      goal ? '≤ 1.5 × first byte' : '(informative)',
+      `${spreadX(f.app.ratio)}${goal ? ` → ${f.app.ratio.median <= 1.5 ? 'met' : 'MISSED'}` : ''}`,
+    ]);
+  }
+  const fs1 = results.firstScreen;
+  if (fs1?.app)
+    rows.push([
+      '1. first screen (first text drawn)',
+      spreadMs(spread(fs1.app)),
+      `blank Expo app ${spreadMs(spread(fs1.blank))}`,
+      '(informative)',
+      `${(fs1.appMs / fs1.blankMs).toFixed(2)}× (medians)`,
+    ]);
+  for (const [label, f] of variants.slice(0, 2)) {
+    if (!f) continue;
+    const a = f.app;
+    notes.push(
+      `1. First sound, ${label}: min / median / max of ${a.samples.length} loads; the ratio is each ` +
+        `load's sound over the server's first audio byte taken by a raw GET sent at the same ` +
+        `moment as that load. Medians (ms after page.goto): stream requested ${msOf(a.streamRequestMs)} ` +
+        `(by the page's HTML, before its scripts have run), the server answers ${msOf(a.streamHeadersMs)}, ` +
+        `first stream bytes ${msOf(a.streamFirstDataMs)}; the radio page built (media element) ` +
+        `${msOf(a.elementMs)}, scripts fetched before the sound done ${msOf(a.scriptsLoadedMs)}; sound ` +
+        `${msOf(a.soundMs)}. ${a.streamConnections} stream connection(s) before the sound` +
+        `${a.streamConnections === 1 ? " (the player took the page's request)" : ''}` +
+        (Number.isFinite(a.preflightMs)
+          ? `; the CORS preflight took ${msOf(a.preflightMs)} ms`
+          : '') +
+        '.',
+    );
+  }
+}
+
+/** Goal 4: the JavaScript the browser fetched before the first sound, against a blank app. */
+export function fetchedRows(results, rows, notes) {
+  const f = results.icecast?.firstSound;
+  const blank = results.firstScreen?.blankScripts;
+  if (!f) return;
+  const js = f.app.fetched.scripts;
+  const x = blank ? js.gzip / blank.gzip : NaN;
+  rows.push([
+    '4. web JS fetched before first sound (browser)',
+    `${kibOf(js.gzip)} gzip -9 (${js.count} files; ${kibOf(js.transferred)} over the wire, ${kibOf(js.decoded)} decoded)`,
+    blank
+      ? `blank ${kibOf(blank.gzip)} gzip -9 (${blank.count} files; ${kibOf(blank.transferred)} over the wire)`
+      : 'blank: n/a',
+    '≤ 3 × blank gzip',
+    Number.isFinite(x) ? `${x.toFixed(2)}× → ${x <= 3 ? 'met' : 'MISSED'}` : 'n/a',
+  ]);
+  notes.push(
+    `4. Fetched before the first sound (Icecast, median of ${f.app.samples.length} loads, counted ` +
+      `from the browser's CDP Network events; "over the wire" = encodedDataLength, headers ` +
+      `included, as the demo station serves it: brotli where the browser asks for it, else ` +
+      `gzip; the blank app is served by the same static server): ` +
+      Object.entries(f.app.fetched)
+        .filter(([, k]) => k.count > 0)
+        .map(
+          ([kind, k]) =>
+            `${kind} ${k.count} (${kibOf(k.transferred)} over the wire, ${kibOf(k.decoded)} decoded)`,
+        )
+        .join(', ') +
+      '. Scripts: ' +
+      (js.files.map((u) => u.replace(/^.*\//, '')).join(', ') || 'none') +
+      '.',
+  );
+}

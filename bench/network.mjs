@@ -72,7 +72,8 @@ export function fetchedBefore(list, untilMs, { dist, skip = () => false } = {}) 
   const out = {};
   for (const r of list) {
     if (!(r.sent < untilMs) || skip(r) || r.type === 'Preflight') continue;
-    if (r.method === 'OPTIONS') continue;
+    // Made by the page itself (workers from blobs, data: addresses), not fetched.
+    if (r.method === 'OPTIONS' || !/^https?:/.test(r.url)) continue;
     const kind = KINDS[r.type] ?? 'other';
     const k = (out[kind] ??= { count: 0, transferred: 0, decoded: 0, gzip: 0, files: [] });
     k.count++;

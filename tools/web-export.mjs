@@ -88,9 +88,9 @@ export function earlyStreamScript(url) {
         try {
           if (!document.getElementById('korvalon-page') || !window.fetch || !window.AbortController) return;
           var url = new URL(address, location.href).href;
-          var known = JSON.parse(localStorage.getItem('korvalon.streamAccess') || '{}')[url];
-          var mode = known && Date.now() - known.at < 864e5 ? known.mode : 'icy';
           var cors = new URL(url).origin !== location.origin;
+          var known = cors && JSON.parse(localStorage.getItem('korvalon.streamAccess') || '{}')[url];
+          var mode = known && Date.now() - known.at < 864e5 ? known.mode : 'icy';
           if (cors) {
             var hint = document.createElement('link');
             hint.rel = 'preconnect';

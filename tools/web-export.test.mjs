@@ -143,6 +143,13 @@ describe('the early stream request', () => {
   const STREAM = 'http://radio.example:8000/stream';
   it.each([
     ['same origin', 'http://radio.example:8000', undefined, { icy: true, preconnect: null }],
+    // Only a stream on another origin has a way of its own to remember.
+    [
+      'same origin, a way remembered',
+      'http://radio.example:8000',
+      { mode: 'plain', at: 0 },
+      { icy: true, preconnect: null },
+    ],
     [
       'another origin, nothing known',
       'https://app.example',
