@@ -172,5 +172,6 @@ const styles = StyleSheet.create({
     borderColor: colors.brandYellow,
   },
   tileLabel: { flex: 1, color: colors.white, fontSize: 17, fontWeight: '600' },
-  messageText: { color: colors.white, fontSize: 14 },
+  // White on Material green 700 is 4.1:1: readable (WCAG AA) only as large text, bold from 19 px.
+  messageText: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
 });
