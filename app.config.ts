@@ -30,8 +30,8 @@ const config: ExpoConfig = {
     output: 'single',
     name: 'Korvalon',
     backgroundColor: '#000000',
-    // Browsers ask for /favicon.ico on their own; the station logo answers.
-    favicon: './assets/icon.png',
+    // Browsers ask for /favicon.ico on their own; the station logo, small, answers.
+    favicon: './assets/favicon.png',
   },
   plugins: [
     [

@@ -1,6 +1,7 @@
 // Metro: Expo's defaults, with requires inlined, less one package file the app never draws from,
 // and a cache that knows the build's settings.
 const crypto = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -35,6 +36,18 @@ const PAPER_ICON_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// The slider's CommonJS require('react-native') would load every module of react-native-web
+// on the web; it gets the few it uses instead.
+const SLIDER_REACT_NATIVE = path.join(__dirname, 'src', 'platform', 'slider_react_native.web.ts');
+// react-native-web's Animated brings its animated lists and scroll view, and with them all of
+// its list machinery; on the web they load when first drawn instead (the first screen has none).
+const DEFERRED_ANIMATED = {
+  './components/AnimatedFlatList': 'animated_flat_list.web.ts',
+  './components/AnimatedSectionList': 'animated_section_list.web.ts',
+  './components/AnimatedScrollView': 'animated_scroll_view.web.ts',
+};
+const ANIMATED_INDEX =
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -42,6 +55,28 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
   )
     return { type: 'empty' };
+  if (
+    platform === 'web' &&
+    // Babel's react-native-web plugin has rewritten that require to the package's index.
+    /^react-native(-web\/dist\/index)?$/.test(moduleName) &&
+    /[\\/]@react-native-community[\\/]slider[\\/]/.test(context.originModulePath)
+  )
+    return { type: 'sourceFile', filePath: SLIDER_REACT_NATIVE };
+  if (
+    platform === 'web' &&
+    DEFERRED_ANIMATED[moduleName] &&
+    ANIMATED_INDEX.test(context.originModulePath)
+  )
+    return {
+      type: 'sourceFile',
+      filePath: path.join(
+        __dirname,
+        'src',
+        'platform',
+        'deferred_animated',
+        DEFERRED_ANIMATED[moduleName],
+      ),
+    };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { exportWeb } from '../tools/web-export.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const TMP = path.join(ROOT, '.tmp', 'bench');
@@ -45,14 +46,27 @@ export function expoExport(cwd, platform, outDir, env = {}, extraArgs = []) {
   });
 }
 
-/** The web app for the bench origin. */
-export function buildBenchWeb() {
+/**
+ * The web app for the bench origin, as `npm run export:web` makes it (with its page's policy
+ * and early stream request). `streamUrl` defaults to the origin's own /stream. Resolves with
+ * its wall time in ms.
+ */
+export async function buildBenchWeb({ streamUrl, outDir = WEB_DIST } = {}) {
   const o = origin();
-  return expoExport(ROOT, 'web', WEB_DIST, {
-    EXPO_PUBLIC_STREAM_URL: `${o}/stream`,
-    EXPO_PUBLIC_WEBSITE_URL: o,
-    EXPO_PUBLIC_PLAYER_URL: `${o}/tv-player`,
+  const started = performance.now();
+  await exportWeb({
+    outputDir: outDir,
+    args: ['--clear'],
+    env: {
+      ...process.env,
+      ...quietEnv,
+      EXPO_PUBLIC_STREAM_URL: streamUrl ?? `${o}/stream`,
+      EXPO_PUBLIC_WEBSITE_URL: o,
+      EXPO_PUBLIC_PLAYER_URL: `${o}/tv-player`,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
+  return performance.now() - started;
 }
 
 /**

@@ -1,55 +1,68 @@
 // Time to first screen: from opening the page to its first text on screen, for the app and for
-// a blank Expo app of the same SDK (served from its export through request routing, so it
-// needs no server of its own). The app asks for the stream when its first screen is built, so
-// a blank app's first screen is the earliest any app of this stack could ask.
-import fs from 'node:fs';
-import path from 'node:path';
+// a blank Expo app of the same SDK, each served by the same static server (the demo station's,
+// compression and all; the blank app from an origin of its own), with what each fetched by
+// then. The blank app is the earliest any app of this stack could draw, and its scripts the
+// least any app of this stack loads.
 import { freshPage, wallNow } from './browser.mjs';
-import { origin } from './build.mjs';
+import { PORT, origin } from './build.mjs';
+import { fetchedBefore, recordNetwork } from './network.mjs';
+import { serveDist } from './servers.mjs';
 import { median } from './stats.mjs';
-
-const BLANK_ORIGIN = 'http://blank.bench';
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.json': 'application/json' };
 
 async function timeToText(browser, url, dist) {
   const p = await freshPage(browser);
   try {
-    if (dist)
-      await p.context.route(`${BLANK_ORIGIN}/**`, (route) => {
-        const rel = new URL(route.request().url()).pathname.replace(/^\/$/, '/index.html');
-        const file = path.join(dist, rel);
-        if (!file.startsWith(dist) || !fs.existsSync(file)) return route.fulfill({ status: 404 });
-        return route.fulfill({
-          status: 200,
-          contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
-          body: fs.readFileSync(file),
-        });
-      });
+    const net = await recordNetwork(p.cdp);
     const t0 = wallNow();
     await p.page.goto(url);
     await p.page.waitForFunction(() => document.body.innerText.trim().length > 0, null, {
       timeout: 30000,
       polling: 'raf',
     });
-    return wallNow() - t0;
+    const ms = wallNow() - t0;
+    return { ms, fetched: fetchedBefore(net.list(t0), ms, { dist }) };
   } finally {
     await p.close();
   }
 }
 
-/** `pairs` rounds of the app and the blank app, in alternating order. */
-export async function measureFirstScreens(browser, { pairs, blankDist, log = () => {} }) {
+/**
+ * `pairs` rounds of the app and the blank app, in alternating order. The blank app is served
+ * from `blankDist` on port `blankPort`.
+ */
+export async function measureFirstScreens(
+  browser,
+  { pairs, blankDist, appDist, blankPort = PORT + 2, log = () => {} },
+) {
   const app = [];
   const blank = [];
-  for (let i = 0; i < pairs; i++) {
-    const order = i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
-    for (const which of order) {
-      if (which === 'app') app.push(await timeToText(browser, `${origin()}/`));
-      else blank.push(await timeToText(browser, `${BLANK_ORIGIN}/`, blankDist));
+  const blankServer = await serveDist(blankDist, blankPort);
+  try {
+    for (let i = 0; i < pairs; i++) {
+      const order = i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+      for (const which of order) {
+        if (which === 'app') app.push(await timeToText(browser, `${origin()}/`, appDist));
+        else blank.push(await timeToText(browser, `${blankServer.origin}/`, blankDist));
+      }
+      log(
+        `  pair ${i + 1}/${pairs}: app ${app.at(-1).ms.toFixed(0)} ms, blank ${blank.at(-1).ms.toFixed(0)} ms`,
+      );
     }
-    log(
-      `  pair ${i + 1}/${pairs}: app ${app.at(-1).toFixed(0)} ms, blank ${blank.at(-1).toFixed(0)} ms`,
-    );
+  } finally {
+    await blankServer.close();
   }
-  return { appMs: median(app), blankMs: median(blank) };
+  const scripts = (rows, key) => median(rows.map((r) => r.fetched.scripts?.[key] ?? 0));
+  const values = (rows) => rows.map((r) => r.ms);
+  return {
+    appMs: median(values(app)),
+    blankMs: median(values(blank)),
+    app: values(app),
+    blank: values(blank),
+    // The blank app's scripts by its first screen: all it has.
+    blankScripts: {
+      count: scripts(blank, 'count'),
+      transferred: scripts(blank, 'transferred'),
+      gzip: scripts(blank, 'gzip'),
+    },
+  };
 }

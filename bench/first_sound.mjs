@@ -1,9 +1,11 @@
 // Time to first sound: from page.goto to the media element playing audibly with its position
 // advancing, for the app and for a bare <audio src=/stream autoplay> page, taken in turns, next
-// to Icecast's own time to the first audio byte (a raw GET from Node).
+// to Icecast's own time to the first audio byte (a raw GET from Node, sent at the same moment as
+// each page load, so both see the same machine).
 import { freshPage, wallNow } from './browser.mjs';
-import { origin } from './build.mjs';
-import { BARE_PATH, firstByte } from './servers.mjs';
+import { PORT, WEB_DIST, origin } from './build.mjs';
+import { fetchedBefore, recordNetwork } from './network.mjs';
+import { BARE_PATH, firstByte, serveDist } from './servers.mjs';
 import { median } from './stats.mjs';
 
 // Polls the element every 5 ms. "Sound" is the first sample in which it plays unmuted, at a
@@ -39,52 +41,52 @@ export const SOUND_PROBE = `(() => {
   }, 5);
 })();`;
 
+/** min, median and max of the finite values. */
+export function spread(values) {
+  const v = values.filter((x) => Number.isFinite(x));
+  return { min: Math.min(...v), median: median(v), max: Math.max(...v), n: v.length };
+}
+
+const isStream = (r) => new URL(r.url).pathname === '/stream';
+
 /**
- * Opens `path` in a fresh context and waits for sound. Returns ms from goto to sound, with
- * the network milestones of the page load (from CDP) on the same scale.
+ * Opens `url` in a fresh context and waits for sound. Returns ms from goto to sound, with the
+ * network milestones of the page load (from CDP) on the same scale, what was fetched before
+ * the sound, and the server's first audio byte (`firstByteUrl`, a raw GET sent at the same
+ * moment as the page's).
  */
-export async function timeToSound(browser, path, { timeout = 30000 } = {}) {
+export async function timeToSound(browser, url, { timeout = 30000, dist, firstByteUrl } = {}) {
   const p = await freshPage(browser, { initScript: SOUND_PROBE });
   try {
-    await p.cdp.send('Network.enable');
-    const net = { requests: new Map(), clock: null };
-    p.cdp.on('Network.requestWillBeSent', (e) => {
-      // CDP timestamps are monotonic seconds; the first request's wallTime anchors them.
-      net.clock ??= { wall: e.wallTime * 1000, mono: e.timestamp * 1000 };
-      net.requests.set(e.requestId, { url: e.request.url, sent: e.timestamp * 1000 });
-    });
-    p.cdp.on('Network.responseReceived', (e) => {
-      const r = net.requests.get(e.requestId);
-      if (r) r.headers = e.timestamp * 1000;
-    });
-    p.cdp.on('Network.loadingFinished', (e) => {
-      const r = net.requests.get(e.requestId);
-      if (r) r.finished = e.timestamp * 1000;
-    });
-    p.cdp.on('Network.dataReceived', (e) => {
-      const r = net.requests.get(e.requestId);
-      if (r && r.firstData === undefined) r.firstData = e.timestamp * 1000;
-    });
+    const net = await recordNetwork(p.cdp);
     const t0 = wallNow();
-    await p.page.goto(origin() + path);
+    const fb = firstByteUrl ? firstByte(firstByteUrl) : Promise.resolve({ firstByteMs: NaN });
+    await p.page.goto(url);
     await p.page.waitForFunction(() => window.__bench?.sound, null, { timeout, polling: 50 });
     const marks = await p.page.evaluate(() => window.__bench);
-    const rel = (mono) =>
-      mono === undefined || !net.clock ? NaN : net.clock.wall + (mono - net.clock.mono) - t0;
-    const all = [...net.requests.values()];
-    const stream = all.find((r) => new URL(r.url).pathname === '/stream');
-    // The scripts the page starts with; chunks fetched on demand later do not count.
-    const scripts = all.filter(
-      (r) => /\.js$/.test(new URL(r.url).pathname) && (!stream || r.sent < stream.sent),
+    const soundMs = marks.sound - t0;
+    const list = net.list(t0);
+    const gets = list.filter((r) => isStream(r) && r.method === 'GET');
+    const stream = gets[0];
+    const preflight = list.find(
+      (r) => isStream(r) && (r.method === 'OPTIONS' || r.type === 'Preflight'),
     );
+    // The scripts fetched before the sound; chunks fetched on demand later do not count.
+    const scripts = list.filter((r) => r.type === 'Script' && r.sent < soundMs);
     return {
-      soundMs: marks.sound - t0,
+      soundMs,
+      firstByteMs: (await fb).firstByteMs,
       playEventMs: (marks.events.play ?? NaN) - t0,
       elementMs: (marks.element ?? NaN) - t0,
-      streamRequestMs: rel(stream?.sent),
-      streamHeadersMs: rel(stream?.headers),
-      streamFirstDataMs: rel(stream?.firstData),
-      scriptsLoadedMs: scripts.length ? Math.max(...scripts.map((r) => rel(r.finished))) : NaN,
+      streamRequestMs: stream?.sent ?? NaN,
+      streamHeadersMs: stream?.headers ?? NaN,
+      streamFirstDataMs: stream?.firstData ?? NaN,
+      preflightMs: preflight ? preflight.finished - preflight.sent : NaN,
+      // Connections to the stream opened before the sound: 1 when the page's early request
+      // was the one the player used.
+      streamConnections: gets.filter((r) => r.sent < soundMs).length,
+      scriptsLoadedMs: scripts.length ? Math.max(...scripts.map((r) => r.finished)) : NaN,
+      fetched: fetchedBefore(list, soundMs, { dist, skip: isStream }),
       errors: p.errors,
     };
   } finally {
@@ -93,29 +95,38 @@ export async function timeToSound(browser, path, { timeout = 30000 } = {}) {
 }
 
 /**
- * `pairs` rounds; each takes Icecast's first byte (direct and through the app's origin), then
- * the app and the bare page, in alternating order.
+ * `pairs` rounds; each takes the server's first byte through the app's origin, then loads the
+ * app and the bare page in alternating order, each with a raw GET for the server's first
+ * audio byte (`icecastUrl` direct, else through the origin) sent at the same moment.
+ * `appUrl` is the app's page (default: the bench origin's); `dist` its export.
  */
-export async function measureFirstSound(browser, { pairs, icecastUrl, log = () => {} }) {
+export async function measureFirstSound(
+  browser,
+  { pairs, icecastUrl, appUrl = `${origin()}/`, dist = WEB_DIST, log = () => {} },
+) {
   const app = [];
   const bare = [];
-  const fbDirect = [];
   const fbOrigin = [];
+  const firstByteUrl = icecastUrl ? `${icecastUrl}/stream` : `${origin()}/stream`;
   for (let i = 0; i < pairs; i++) {
-    if (icecastUrl) fbDirect.push((await firstByte(`${icecastUrl}/stream`)).firstByteMs);
     fbOrigin.push((await firstByte(`${origin()}/stream`)).firstByteMs);
     const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
     for (const which of order) {
-      const r = await timeToSound(browser, which === 'app' ? '/' : BARE_PATH);
+      const r = await timeToSound(browser, which === 'app' ? appUrl : origin() + BARE_PATH, {
+        dist,
+        firstByteUrl,
+      });
       (which === 'app' ? app : bare).push(r);
     }
+    const a = app.at(-1);
     log(
-      `  pair ${i + 1}/${pairs}: app ${app.at(-1).soundMs.toFixed(0)} ms, bare ${bare
-        .at(-1)
-        .soundMs.toFixed(0)} ms, first byte ${(fbDirect.at(-1) ?? fbOrigin.at(-1)).toFixed(1)} ms`,
+      `  pair ${i + 1}/${pairs}: app ${a.soundMs.toFixed(0)} ms (first byte beside it ${a.firstByteMs.toFixed(
+        1,
+      )} ms, ${(a.soundMs / a.firstByteMs).toFixed(2)}×), bare ${bare.at(-1).soundMs.toFixed(0)} ms`,
     );
   }
   const med = (rows, key) => median(rows.map((r) => r[key]));
+  const sum = (rows, kind, key) => median(rows.map((r) => r.fetched[kind]?.[key] ?? 0));
   return {
     app: {
       soundMs: med(app, 'soundMs'),
@@ -124,7 +135,27 @@ export async function measureFirstSound(browser, { pairs, icecastUrl, log = () =
       streamRequestMs: med(app, 'streamRequestMs'),
       streamHeadersMs: med(app, 'streamHeadersMs'),
       streamFirstDataMs: med(app, 'streamFirstDataMs'),
+      preflightMs: med(app, 'preflightMs'),
+      streamConnections: Math.max(...app.map((r) => r.streamConnections)),
       samples: app.map((r) => r.soundMs),
+      sound: spread(app.map((r) => r.soundMs)),
+      // Sound over the first byte taken beside that same load.
+      ratio: spread(app.map((r) => r.soundMs / r.firstByteMs)),
+      firstByte: spread(app.map((r) => r.firstByteMs)),
+      // Medians over the loads, per kind: count, bytes over the wire, decoded, gzip -9.
+      fetched: Object.fromEntries(
+        ['scripts', 'images', 'fonts', 'styles', 'other'].map((kind) => [
+          kind,
+          {
+            count: sum(app, kind, 'count'),
+            transferred: sum(app, kind, 'transferred'),
+            decoded: sum(app, kind, 'decoded'),
+            gzip: sum(app, kind, 'gzip'),
+            files: [...new Set(app.flatMap((r) => r.fetched[kind]?.files ?? []))],
+          },
+        ]),
+      ),
+      errors: [...new Set(app.flatMap((r) => r.errors))],
     },
     bare: {
       soundMs: med(bare, 'soundMs'),
@@ -132,8 +163,113 @@ export async function measureFirstSound(browser, { pairs, icecastUrl, log = () =
       streamHeadersMs: med(bare, 'streamHeadersMs'),
       playEventMs: med(bare, 'playEventMs'),
       samples: bare.map((r) => r.soundMs),
+      sound: spread(bare.map((r) => r.soundMs)),
     },
-    firstByteDirectMs: median(fbDirect),
+    firstByteDirectMs: median(app.map((r) => r.firstByteMs)),
     firstByteOriginMs: median(fbOrigin),
   };
+}
+
+/**
+ * The same with the stream on another origin than the page: the app's export served from a
+ * port of its own (`port`), its stream (and artwork and player) still at the bench origin, so
+ * the player's request for titles first takes a CORS preflight, which the station answers.
+ */
+export async function measureFirstSoundCrossOrigin(browser, { port = PORT + 3, ...options }) {
+  const served = await serveDist(WEB_DIST, port);
+  try {
+    return await measureFirstSound(browser, { ...options, appUrl: `${served.origin}/` });
+  } finally {
+    await served.close();
+  }
+}
+
+// --- the report's rows
+
+const msOf = (x) => (Number.isFinite(x) ? `${x.toFixed(0)}` : 'n/a');
+const spreadMs = (sp) => `${msOf(sp.min)} / ${msOf(sp.median)} / ${msOf(sp.max)} ms`;
+const spreadX = (sp) =>
+  Number.isFinite(sp.median)
+    ? `${sp.min.toFixed(2)} / ${sp.median.toFixed(2)} / ${sp.max.toFixed(2)}×`
+    : 'n/a';
+const kibOf = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** Rows and notes of the first sound (and first screen): min / median / max of each. */
+export function firstSoundRows(results, rows, notes) {
+  const variants = [
+    ['Icecast', results.icecast?.firstSound, true],
+    ['Icecast, stream on another origin', results.icecast?.firstSoundCross, true],
+    ['demo', results.demo?.firstSound, false],
+  ];
+  for (const [label, f, goal] of variants) {
+    if (!f) continue;
+    rows.push([
+      `1. first sound (${label})`,
+      spreadMs(f.app.sound),
+      `server's first byte beside each load ${spreadMs(f.app.firstByte)}; bare <audio> ${msOf(f.bare.soundMs)} ms`,
+      goal ? '≤ 1.5 × first byte' : '(informative)',
+      `${spreadX(f.app.ratio)}${goal ? ` → ${f.app.ratio.median <= 1.5 ? 'met' : 'MISSED'}` : ''}`,
+    ]);
+  }
+  const fs1 = results.firstScreen;
+  if (fs1?.app)
+    rows.push([
+      '1. first screen (first text drawn)',
+      spreadMs(spread(fs1.app)),
+      `blank Expo app ${spreadMs(spread(fs1.blank))}`,
+      '(informative)',
+      `${(fs1.appMs / fs1.blankMs).toFixed(2)}× (medians)`,
+    ]);
+  for (const [label, f] of variants.slice(0, 2)) {
+    if (!f) continue;
+    const a = f.app;
+    notes.push(
+      `1. First sound, ${label}: min / median / max of ${a.samples.length} loads; the ratio is each ` +
+        `load's sound over the server's first audio byte taken by a raw GET sent at the same ` +
+        `moment as that load. Medians (ms after page.goto): stream requested ${msOf(a.streamRequestMs)} ` +
+        `(by the page's HTML, before its scripts have run), the server answers ${msOf(a.streamHeadersMs)}, ` +
+        `first stream bytes ${msOf(a.streamFirstDataMs)}; the radio page built (media element) ` +
+        `${msOf(a.elementMs)}, scripts fetched before the sound done ${msOf(a.scriptsLoadedMs)}; sound ` +
+        `${msOf(a.soundMs)}. ${a.streamConnections} stream connection(s) before the sound` +
+        `${a.streamConnections === 1 ? " (the player took the page's request)" : ''}` +
+        (Number.isFinite(a.preflightMs)
+          ? `; the CORS preflight took ${msOf(a.preflightMs)} ms`
+          : '') +
+        '.',
+    );
+  }
+}
+
+/** Goal 4: the JavaScript the browser fetched before the first sound, against a blank app. */
+export function fetchedRows(results, rows, notes) {
+  const f = results.icecast?.firstSound;
+  const blank = results.firstScreen?.blankScripts;
+  if (!f) return;
+  const js = f.app.fetched.scripts;
+  const x = blank ? js.gzip / blank.gzip : NaN;
+  rows.push([
+    '4. web JS fetched before first sound (browser)',
+    `${kibOf(js.gzip)} gzip -9 (${js.count} files; ${kibOf(js.transferred)} over the wire, ${kibOf(js.decoded)} decoded)`,
+    blank
+      ? `blank ${kibOf(blank.gzip)} gzip -9 (${blank.count} files; ${kibOf(blank.transferred)} over the wire)`
+      : 'blank: n/a',
+    '≤ 3 × blank gzip',
+    Number.isFinite(x) ? `${x.toFixed(2)}× → ${x <= 3 ? 'met' : 'MISSED'}` : 'n/a',
+  ]);
+  notes.push(
+    `4. Fetched before the first sound (Icecast, median of ${f.app.samples.length} loads, counted ` +
+      `from the browser's CDP Network events; "over the wire" = encodedDataLength, headers ` +
+      `included, as the demo station serves it: brotli where the browser asks for it, else ` +
+      `gzip; the blank app is served by the same static server): ` +
+      Object.entries(f.app.fetched)
+        .filter(([, k]) => k.count > 0)
+        .map(
+          ([kind, k]) =>
+            `${kind} ${k.count} (${kibOf(k.transferred)} over the wire, ${kibOf(k.decoded)} decoded)`,
+        )
+        .join(', ') +
+      '. Scripts: ' +
+      (js.files.map((u) => u.replace(/^.*\//, '')).join(', ') || 'none') +
+      '.',
+  );
 }

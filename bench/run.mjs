@@ -25,7 +25,12 @@ import {
   retargetDist,
 } from './build.mjs';
 import { launchBrowser } from './browser.mjs';
-import { measureFirstSound } from './first_sound.mjs';
+import {
+  fetchedRows,
+  firstSoundRows,
+  measureFirstSound,
+  measureFirstSoundCrossOrigin,
+} from './first_sound.mjs';
 import { measureFirstScreens } from './first_screen.mjs';
 import { measureTitles } from './titles.mjs';
 import {
@@ -142,6 +147,18 @@ async function main() {
             log,
           });
         });
+        if (kind === 'icecast') {
+          r.firstSoundCross = await phase('first-sound/cross-origin', () => {
+            log(
+              `[${kind}] 1c. time to first sound, stream on another origin: ${config.pairs} pairs`,
+            );
+            return measureFirstSoundCrossOrigin(browser, {
+              pairs: config.pairs,
+              icecastUrl: icecast.url,
+              log,
+            });
+          });
+        }
         r.titles = await phase(`titles/${kind}`, () => {
           log(`[${kind}] 2. title on screen: ${config.titleChanges} changes`);
           return measureTitles(browser, {
@@ -212,6 +229,7 @@ async function main() {
         measureFirstScreens(browser, {
           pairs: config.pairs,
           blankDist: path.join(TMP, 'sizes', 'blank-web'),
+          appDist: WEB_DIST,
           log,
         }),
       );
@@ -278,60 +296,7 @@ function report() {
   const demo = results.demo;
 
   // 1. Time to first sound
-  for (const [kind, r] of [
-    ['Icecast', ice],
-    ['demo', demo],
-  ].filter(([, r]) => r?.firstSound)) {
-    const f = r.firstSound;
-    const fb = kind === 'Icecast' ? f.firstByteDirectMs : f.firstByteOriginMs;
-    const x = ratio(f.app.soundMs, fb);
-    rows.push([
-      `1. first sound (${kind})`,
-      ms(f.app.soundMs),
-      `bare <audio> ${ms(f.bare.soundMs)}; first byte ${ms(fb, 1)}${
-        kind === 'Icecast' ? ` (via origin ${ms(f.firstByteOriginMs, 1)})` : ''
-      }`,
-      kind === 'Icecast' ? '< 1.5 × first byte' : '(informative)',
-      kind === 'Icecast' ? `${times(x)} → ${met(x < 1.5)}` : `${times(x)} of first byte`,
-    ]);
-  }
-  const fs1 = results.firstScreen;
-  if (fs1)
-    rows.push([
-      '1. first screen (first text drawn)',
-      ms(fs1.appMs),
-      `blank Expo app ${ms(fs1.blankMs)}`,
-      '(informative)',
-      times(ratio(fs1.appMs, fs1.blankMs)),
-    ]);
-  if (ice?.firstSound) {
-    const f = ice.firstSound;
-    const answer = f.app.streamHeadersMs - f.app.streamRequestMs;
-    const decode = f.app.soundMs - f.app.streamHeadersMs;
-    const overlapped = Math.max(f.firstByteDirectMs, f.app.elementMs) + decode;
-    notes.push(
-      `1. First sound, Icecast, medians of ${config.pairs} pairs (ms after page.goto): scripts in ${ms(
-        f.app.scriptsLoadedMs,
-      )}, radio page built (media element created) ${ms(f.app.elementMs)}, stream requested ${ms(f.app.streamRequestMs)}, Icecast answers ${ms(
-        f.app.streamHeadersMs,
-      )}, first stream bytes ${ms(f.app.streamFirstDataMs)}, sound ${ms(f.app.soundMs)}. ` +
-        `The bare page requests at ${ms(f.bare.streamRequestMs)}, gets the answer at ${ms(
-          f.bare.streamHeadersMs,
-        )} and then buffers until ${ms(f.bare.soundMs)}. ` +
-        `Standing in the way of 1.5 × first byte (${ms(1.5 * f.firstByteDirectMs)}): the app only asks ` +
-        `for the stream once its bundle has run and the first screen is built ` +
-        `(${ms(f.app.streamRequestMs)}), Icecast takes ${ms(answer)} to answer after that, and ` +
-        `decoding to sound takes ${ms(decode)}. Only a stream request sent before the bundle runs ` +
-        `could overlap Icecast's answer with the app's start-up; from these parts that would give ` +
-        `about ${ms(overlapped)} (${times(ratio(overlapped, f.firstByteDirectMs))}).` +
-        (fs1
-          ? ` A blank Expo app of the same SDK draws its first screen at ${ms(fs1.blankMs)} here ` +
-            `(this app: ${ms(fs1.appMs)}), so even an app that asked for the stream the moment a ` +
-            `blank app is on screen would sound at about ${ms(fs1.blankMs + answer + decode)} ` +
-            `(${times(ratio(fs1.blankMs + answer + decode, f.firstByteDirectMs))}).`
-          : ''),
-    );
-  }
+  firstSoundRows(results, rows, notes);
 
   // 2. Titles
   for (const [kind, r] of [
@@ -439,6 +404,7 @@ function report() {
   }
 
   // 4. Sizes
+  fetchedRows(results, rows, notes);
   if (results.sizes) {
     const z = results.sizes;
     const x = ratio(z.appWeb.gzip, z.blankWeb.gzip);

@@ -3,9 +3,10 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { serveStatic } from '../tools/demo-station/static.mjs';
 import { startStation } from '../tools/demo-station/station.mjs';
 import { startIcecast } from '../tools/icecast/icecast.mjs';
-import { PORT, WEB_DIST } from './build.mjs';
+import { PORT, WEB_DIST, origin } from './build.mjs';
 
 export const BARE_PATH = '/bench-bare/';
 
@@ -59,4 +60,26 @@ export function firstByte(url) {
     req.on('error', reject);
     req.setTimeout(10000, () => req.destroy(new Error(`no first byte from ${url} in 10 s`)));
   });
+}
+
+/** Serves `dist` as the demo station serves the app; resolves with its origin and close(). */
+export async function serveDist(dist, port) {
+  const server = http.createServer((req, res) => {
+    res.on('error', () => {});
+    const raw = req.url ?? '/';
+    const q = raw.indexOf('?');
+    serveStatic(req, res, dist, q < 0 ? raw : raw.slice(0, q));
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  return {
+    origin: origin(port),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(resolve);
+        server.closeAllConnections();
+      }),
+  };
 }

@@ -50,8 +50,12 @@ type Screen = 'radio' | 'live 1' | 'live 2' | 'about' | 'settings' | 'exit dialo
 /** From the radio tab at start to the screen, by pointer. */
 async function show(page: Page, screen: Screen) {
   const tab = (name: string) => page.getByRole('tab', { name }).click();
-  const loaded = () =>
-    page.getByText('Twitch TV wordt geladen...').first().waitFor({ state: 'detached' });
+  // A live page is built once its tab is first shown or after the radio's first audio, and its
+  // code may still be on its way when the tab is chosen.
+  const loaded = async () => {
+    await page.getByTestId('live-body').first().waitFor({ state: 'attached' });
+    await page.getByText('Twitch TV wordt geladen...').first().waitFor({ state: 'detached' });
+  };
   switch (screen) {
     case 'radio':
       return page.getByRole('button', { name: 'Pauzeren' }).waitFor();

@@ -1,37 +1,36 @@
 // The home page: four tab pages, created once and kept alive, above the bottom bar.
-import {
-  type ReactElement,
-  startTransition,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AboutPage } from './about_page';
 import { _AppShellState } from './app_shell_state';
+import { AboutPage, TvPage, TvPage2 } from './lazy_pages';
 import { IS_WEB } from './platform/os';
 import { appFullscreen } from './platform/system_ui_port';
 import { noteFocus } from './platform/tv_focus';
 import { RadioPage } from './radio_page';
-import { TvPage } from './tv_page';
-import { TvPage2 } from './tv_page2';
+import { afterFirstAudio, afterNextFrame } from './utils/first_audio';
 import { usePageState } from './utils/store';
 import { TabVisibleContext } from './utils/tab_visibility';
 import { BottomNav } from './widgets/bottom_nav';
 
-function TabSlot({ visible, children }: { visible: boolean; children: ReactElement }) {
+function TabSlot({
+  visible,
+  children,
+  schedule,
+}: {
+  visible: boolean;
+  children: ReactElement;
+  schedule: (build: () => void) => () => void;
+}) {
   const ref = useRef<View>(null);
-  // A tab hidden at start is built after the first screen, so the radio tab (which asks for
-  // the stream once it is on screen) is drawn and connecting before the live pages and the about page are
-  // built behind it; as a transition, so that building yields to the stream arriving.
+  // A tab hidden at start is built once the radio tab (which asks for the stream once it is
+  // on screen) has its first audio, or a few seconds after the first screen, so the live
+  // pages and the about page do not hold up the sound; as a transition.
   const [built, setBuilt] = useState(visible);
   useEffect(() => {
     if (built) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setBuilt(true)));
-    return () => cancelAnimationFrame(frame);
-  }, [built]);
+    return schedule(() => setBuilt(true));
+  }, [built, schedule]);
   useEffect(() => {
     // Browsers: keep hidden tabs out of the focus order and the accessibility tree.
     if (!IS_WEB) return;
@@ -89,7 +88,12 @@ export function AppShell({ pages }: { pages?: readonly ReactElement[] }) {
       >
         <View style={styles.pages}>
           {state._pages.map((page, i) => (
-            <TabSlot key={page.key ?? i} visible={i === state._selectedIndex}>
+            <TabSlot
+              key={page.key ?? i}
+              visible={i === state._selectedIndex}
+              // Pages given from outside have no radio to wait for.
+              schedule={pages ? afterNextFrame : afterFirstAudio}
+            >
               {page}
             </TabSlot>
           ))}

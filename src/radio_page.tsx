@@ -1,6 +1,5 @@
 // The radio tab: station logo, what is playing, the play row and the volume slider.
 import { BlurView } from 'expo-blur';
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar } from './paper';
@@ -12,10 +11,11 @@ import { _EQBars } from './widgets/eq_bars';
 import { MaterialIcons } from './widgets/material_icons';
 import { NowPlaying } from './widgets/now_playing';
 import { _PlayerButton } from './widgets/player_button';
+import { LogoImage } from './widgets/logo_image';
 import { VolumeRow } from './widgets/volume_row';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const LOGO = require('../assets/icon.png') as number;
+const LOGO = require('../assets/logo.webp') as number;
 
 export function RadioPage() {
   const state = usePageState(() => new _RadioPageState());
@@ -68,8 +68,7 @@ function portrait(state: _RadioPageState, h: number, w: number, focusable: boole
           { width: logo, height: logo, borderRadius: logo / 2, boxShadow: logoGlow(logo) },
         ]}
       >
-        {/* expo-image, so that clearing the image cache applies to the logo too. */}
-        <Image
+        <LogoImage
           source={LOGO}
           contentFit="cover"
           style={{ width: logo, height: logo, borderRadius: logo / 2 }}

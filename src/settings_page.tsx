@@ -4,7 +4,7 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Snackbar, Switch } from './paper';
+import { Snackbar, Switch } from './paper_more';
 import { IS_WEB } from './platform/os';
 import { rememberFocus } from './platform/tv_focus';
 import { _SettingsPageState, type SettingsPorts } from './settings_page_state';
@@ -179,5 +179,6 @@ const styles = StyleSheet.create({
     borderColor: colors.brandYellow,
   },
   tileLabel: { flex: 1, color: colors.white, fontSize: 17, fontWeight: '600' },
-  messageText: { color: colors.white, fontSize: 14 },
+  // White on Material green 700 is 4.1:1: readable (WCAG AA) only as large text, bold from 19 px.
+  messageText: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
 });

@@ -1,8 +1,11 @@
 #!/usr/bin/env node
-// `npm run export:web`: the Expo web export, then the page's own policy. The page may frame the
-// video player and nothing else, so its Content-Security-Policy names the player's address
-// (from EXPO_PUBLIC_PLAYER_URL, as the build saw it). A navigation of the frame to any other
-// page, by the player page itself or by anything it loads, is refused by the browser.
+// `npm run export:web`: the Expo web export, then the page's own policy and its early stream.
+// The page may frame the video player and nothing else, so its Content-Security-Policy names
+// the player's address (from EXPO_PUBLIC_PLAYER_URL, as the build saw it). A navigation of the
+// frame to any other page, by the player page itself or by anything it loads, is refused by
+// the browser. And the page asks for the stream (EXPO_PUBLIC_STREAM_URL) while the bundle is
+// still loading; the player takes that response when it opens the same address
+// (src/platform/stream_prefetch.web.ts).
 // Usage: node tools/web-export.mjs [--output-dir dist] [more expo export options]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,12 +16,22 @@ import { fileURLToPath } from 'node:url';
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 
-/** The player address the app falls back on, read from the app's own settings. */
-export function defaultPlayerUrl(root = REPO_ROOT) {
+/** The value a setting falls back on, read from the app's own settings. */
+function defaultSetting(name, root = REPO_ROOT) {
   const source = fs.readFileSync(path.join(root, 'src', 'config.ts'), 'utf8');
-  const m = /process\.env\.EXPO_PUBLIC_PLAYER_URL,\s*'([^']+)'/.exec(source);
-  if (!m) throw new Error('src/config.ts: no default for EXPO_PUBLIC_PLAYER_URL found');
+  const m = new RegExp(`process\\.env\\.${name},\\s*'([^']+)'`).exec(source);
+  if (!m) throw new Error(`src/config.ts: no default for ${name} found`);
   return m[1];
+}
+
+/** The player address the app falls back on. */
+export const defaultPlayerUrl = (root = REPO_ROOT) =>
+  defaultSetting('EXPO_PUBLIC_PLAYER_URL', root);
+
+/** The stream address as src/config.ts reads it: trimmed, without trailing slashes. */
+export function streamUrl(env = buildEnv()) {
+  const v = env.EXPO_PUBLIC_STREAM_URL?.trim();
+  return v ? v.replace(/\/+$/, '') : defaultSetting('EXPO_PUBLIC_STREAM_URL');
 }
 
 /** The settings as the Expo CLI sees them: the environment over the project's .env files. */
@@ -57,19 +70,81 @@ export function pagePolicy(env = buildEnv()) {
   return `frame-src ${playerFrameSource(player)}`;
 }
 
-const POLICY_META = /<meta http-equiv="Content-Security-Policy"[^>]*>\n?/i;
-const CHARSET_META = /^([ \t]*)<meta charset="utf-8"\s*\/?>\n?/im;
+/**
+ * The page's first request for the stream, as the player would make it (icecast-metadata-
+ * player's headers; none of its own where the way in to a stream on another origin is known to
+ * refuse them, see src/platform/stream_access.web.ts, whose remembered way it reads), kept in
+ * `window.__korvalonStream` for the player. Also a preconnect for a stream on another origin.
+ * Skipped inside a frame of the app's own page (the script before it has emptied the page).
+ */
+export function earlyStreamScript(url) {
+  // JSON is a JavaScript literal; escaped, no text of the address can end the script element.
+  const literal = JSON.stringify(url).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  return `<script id="korvalon-early-stream">
+      (function (address) {
+        try {
+          if (!document.getElementById('korvalon-page') || !window.fetch || !window.AbortController) return;
+          var url = new URL(address, location.href).href;
+          var cors = new URL(url).origin !== location.origin;
+          var known = cors && JSON.parse(localStorage.getItem('korvalon.streamAccess') || '{}')[url];
+          var mode = known && Date.now() - known.at < 864e5 ? known.mode : 'icy';
+          if (cors) {
+            var hint = document.createElement('link');
+            hint.rel = 'preconnect';
+            hint.href = new URL(url).origin;
+            if (mode !== 'element') hint.crossOrigin = 'anonymous';
+            document.head.appendChild(hint);
+          }
+          if (mode === 'element') return;
+          var headers = mode === 'plain' ? {} : { 'Icy-MetaData': '1' };
+          headers.Range = 'bytes=0-';
+          var abort = new AbortController();
+          var response = fetch(url, { method: 'GET', headers: headers, signal: abort.signal });
+          response.catch(function () {});
+          window.__korvalonStream = {
+            url: url,
+            icy: mode !== 'plain',
+            response: response,
+            abort: abort,
+            at: performance.now(),
+          };
+        } catch (e) {
+          // no early request: the player asks when it opens the stream
+        }
+      })(${literal});
+    </script>
+`;
+}
 
-/** Writes the policy into the exported index.html, right after its charset (before any frame). */
-export function finishPage(distDir, policy = pagePolicy()) {
+const POLICY_META = /^[ \t]*<meta http-equiv="Content-Security-Policy"[^>]*>\n?/im;
+const CHARSET_META = /^([ \t]*)<meta charset="utf-8"\s*\/?>\n?/im;
+const EARLY_STREAM =
+  /\n[ \t]*<script id="korvalon-early-stream">[\s\S]*?<\/script>\n[ \t]*(?=<\/head>)/;
+const HEAD_END = /<\/head>/i;
+
+/**
+ * Writes the policy into the exported index.html, right after its charset (before any frame),
+ * and the early stream request (when `stream` is given) just before its head ends, after the
+ * page's own first script.
+ */
+export function finishPage(distDir, policy = pagePolicy(), stream = undefined) {
   const file = path.join(distDir, 'index.html');
-  const html = fs.readFileSync(file, 'utf8').replace(POLICY_META, '');
+  let html = fs.readFileSync(file, 'utf8').replace(POLICY_META, '').replace(EARLY_STREAM, '');
   const charset = CHARSET_META.exec(html);
   if (!charset) throw new Error(`${file}: no <meta charset="utf-8"> to put the policy after`);
   const escaped = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   const at = charset.index + charset[0].length;
   const meta = `${charset[1]}<meta http-equiv="Content-Security-Policy" content="${escaped}" />\n`;
-  fs.writeFileSync(file, html.slice(0, at) + meta + html.slice(at));
+  html = html.slice(0, at) + meta + html.slice(at);
+  if (stream !== undefined) {
+    const end = HEAD_END.exec(html);
+    if (!end) throw new Error(`${file}: no </head> to put the stream request before`);
+    html = `${html.slice(0, end.index)}\n    ${earlyStreamScript(stream)}  ${html.slice(end.index)}`;
+  }
+  fs.writeFileSync(file, html);
   return policy;
 }
 
@@ -78,6 +153,7 @@ export function exportWeb({ outputDir = 'dist', args = [], env = process.env, st
   const dir = path.resolve(REPO_ROOT, outputDir);
   const full = buildEnv(REPO_ROOT, env);
   const policy = pagePolicy(full); // a bad player address fails before the build, not after
+  const stream = streamUrl(full);
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir, ...args], {
       cwd: REPO_ROOT,
@@ -89,7 +165,7 @@ export function exportWeb({ outputDir = 'dist', args = [], env = process.env, st
     child.on('exit', (code, signal) => {
       if (code !== 0) return reject(new Error(`expo export failed (${signal ?? `exit ${code}`})`));
       try {
-        finishPage(dir, policy);
+        finishPage(dir, policy, stream);
         resolve({ dir, policy });
       } catch (err) {
         reject(err);

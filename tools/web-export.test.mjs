@@ -2,8 +2,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 import { describe, expect, it } from '@jest/globals';
-import { defaultPlayerUrl, finishPage, pagePolicy, playerFrameSource } from './web-export.mjs';
+import {
+  defaultPlayerUrl,
+  earlyStreamScript,
+  finishPage,
+  pagePolicy,
+  playerFrameSource,
+  streamUrl,
+} from './web-export.mjs';
 
 describe('the frame source of the player', () => {
   it.each([
@@ -44,11 +52,11 @@ describe('the finished page', () => {
   </head>
 </html>`;
 
-  function finish(html, policy) {
+  function finish(html, policy, stream) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalon-page-'));
     try {
       fs.writeFileSync(path.join(dir, 'index.html'), html);
-      finishPage(dir, policy);
+      finishPage(dir, policy, stream);
       return fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -85,3 +93,151 @@ describe('the finished page', () => {
     );
   });
 });
+
+describe('the early stream request', () => {
+  const PAGE = `<!doctype html>
+<html lang="nl">
+  <head>
+    <meta charset="utf-8" />
+    <script>/* the frame guard */</script>
+  <link rel="icon" href="/favicon.ico" /></head>
+</html>`;
+
+  function finished(stream, html = PAGE) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalon-page-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'index.html'), html);
+      finishPage(dir, 'frame-src https://p.example/', stream);
+      return fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it("goes after the page's own first script, once, and a second run leaves the page as it was", () => {
+    const once = finished('https://radio.example/stream');
+    expect(once.indexOf('korvalon-early-stream')).toBeGreaterThan(once.indexOf('frame guard'));
+    expect(once.indexOf('korvalon-early-stream')).toBeLessThan(once.indexOf('</head>'));
+    expect(finished('https://radio.example/stream', once)).toBe(once);
+    expect(
+      finished('https://other.example/stream', once).match(/korvalon-early-stream/g),
+    ).toHaveLength(1);
+  });
+
+  it('keeps an address that could end the script a plain string', () => {
+    const address = 'https://radio.example/</script><script>alert(1)</script>\u2028"';
+    const html = earlyStreamScript(address);
+    expect(html.match(/<\/script>/g)).toHaveLength(1);
+    const run = runScript(html, { origin: 'https://app.example' });
+    expect(run.requests.map((r) => r.url)).toEqual([new URL(address).href]);
+  });
+
+  it.each([
+    ['', 'https://stream.korvalon.nl:6930/stream'],
+    [' https://radio.example/live/ ', 'https://radio.example/live'],
+  ])('reads the address as the app does (%j)', (value, url) => {
+    expect(streamUrl({ EXPO_PUBLIC_STREAM_URL: value })).toBe(url);
+  });
+
+  const DAY = 24 * 60 * 60 * 1000;
+  const STREAM = 'http://radio.example:8000/stream';
+  it.each([
+    ['same origin', 'http://radio.example:8000', undefined, { icy: true, preconnect: null }],
+    // Only a stream on another origin has a way of its own to remember.
+    [
+      'same origin, a way remembered',
+      'http://radio.example:8000',
+      { mode: 'plain', at: 0 },
+      { icy: true, preconnect: null },
+    ],
+    [
+      'another origin, nothing known',
+      'https://app.example',
+      undefined,
+      { icy: true, preconnect: 'anonymous' },
+    ],
+    [
+      'plain CORS known',
+      'https://app.example',
+      { mode: 'plain', at: 0 },
+      { icy: false, preconnect: 'anonymous' },
+    ],
+    [
+      'only the element works',
+      'https://app.example',
+      { mode: 'element', at: 0 },
+      { request: false, preconnect: 'credentialed' },
+    ],
+    [
+      'what was known has expired',
+      'https://app.example',
+      { mode: 'plain', at: -DAY - 1 },
+      { icy: true, preconnect: 'anonymous' },
+    ],
+  ])('%s: asks the way the player will', (_, origin, known, expected) => {
+    const storage = known ? { [STREAM]: { ...known, at: Date.now() + known.at } } : undefined;
+    const run = runScript(earlyStreamScript(STREAM), { origin, storage });
+    expect(run.preconnect ? (run.preconnect.crossOrigin ?? 'credentialed') : null).toBe(
+      expected.preconnect,
+    );
+    if (run.preconnect)
+      expect(run.preconnect).toMatchObject({
+        rel: 'preconnect',
+        href: 'http://radio.example:8000',
+      });
+    if (expected.request === false) {
+      expect(run.requests).toEqual([]);
+      expect(run.window.__korvalonStream).toBeUndefined();
+      return;
+    }
+    expect(run.requests).toHaveLength(1);
+    const [request] = run.requests;
+    expect(request.init.headers).toEqual(
+      expected.icy ? { 'Icy-MetaData': '1', Range: 'bytes=0-' } : { Range: 'bytes=0-' },
+    );
+    expect(run.window.__korvalonStream).toMatchObject({ url: STREAM, icy: expected.icy });
+    expect(run.window.__korvalonStream.abort.signal).toBe(request.init.signal);
+  });
+
+  it('asks nothing inside a frame whose page the frame guard has emptied', () => {
+    const run = runScript(earlyStreamScript(STREAM), {
+      origin: 'https://app.example',
+      emptied: true,
+    });
+    expect(run.requests).toEqual([]);
+  });
+});
+
+/** Runs the page's inline script against a small stand-in of the page's globals. */
+function runScript(html, { origin, storage, emptied = false }) {
+  const code = /<script[^>]*>([\s\S]*)<\/script>/.exec(html)[1];
+  const requests = [];
+  let preconnect;
+  const document = {
+    getElementById: (id) => (id === 'korvalon-page' && !emptied ? {} : null),
+    createElement: () => ({}),
+    head: { appendChild: (el) => (preconnect = el) },
+  };
+  const window = {
+    fetch: (url, init) => {
+      requests.push({ url, init });
+      return new Promise(() => {});
+    },
+    AbortController,
+  };
+  const context = {
+    window,
+    document,
+    location: { href: `${origin}/`, origin },
+    localStorage: { getItem: () => (storage ? JSON.stringify(storage) : null) },
+    performance,
+    URL,
+    JSON,
+    Date,
+    AbortController,
+    fetch: window.fetch,
+  };
+  window.window = window;
+  vm.runInNewContext(code, context);
+  return { requests, window, preconnect };
+}

@@ -15,6 +15,7 @@
 import IcecastMetadataPlayer from 'icecast-metadata-player';
 import type { IcyMetadata } from 'icecast-metadata-player';
 import { quietly } from './quietly';
+import { lendEarlyStream } from './stream_prefetch';
 
 export type StreamMode = 'icy' | 'plain' | 'element';
 const MODES: readonly StreamMode[] = ['icy', 'plain', 'element'];
@@ -428,6 +429,8 @@ export class StreamAccess extends EventTarget implements StreamPlayer {
  * origin one that finds the way the server allows (see the top of this file).
  */
 export function openStream(url: string, options: StreamOptions): IcecastMetadataPlayer {
+  // The page may have asked for the stream already; the library's request then gets that answer.
+  lendEarlyStream(url);
   const player = isCrossOrigin(url)
     ? new StreamAccess(url, options)
     : new IcecastMetadataPlayer(

@@ -1,14 +1,10 @@
 // The exit confirmation. `showExitDialog` asks; `ExitDialogHost`, mounted once inside the
-// PaperProvider, draws the dialog above everything through a Portal.
-import { type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, type View } from 'react-native';
-import { Button, Dialog, Modal, Portal, Text } from '../paper';
+// PaperProvider, draws the dialog (exit_dialog_view.tsx) above everything through a Portal.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ExitDialog } from '../lazy_pages';
 import { requestAppClose } from '../platform/close_request';
 import type { RequestAppClose } from '../platform/close_request_port';
-import { IS_ANDROID, IS_WEB } from '../platform/os';
 import { rememberFocus } from '../platform/tv_focus';
-import { FocusTrap } from '../platform/tv_focus_trap';
-import { colors } from '../theme';
 import { type BackDispatcher, backDispatcher } from './back_dispatcher';
 
 export interface ExitDialogOptions {
@@ -19,8 +15,6 @@ export interface ExitDialogOptions {
 }
 
 type Listener = () => void;
-/** What a focusable element offers: `focus` in browsers, `requestTVFocus` on Android TV. */
-type Focusable = { focus?: () => void; requestTVFocus?: () => void };
 
 /** The one dialog that may be open, and the hosts that can draw it. */
 class ExitDialogController {
@@ -113,80 +107,9 @@ export function showExitDialog(_page?: unknown, options: ExitDialogOptions = {})
 export function ExitDialogHost() {
   const open = useSyncExternalStore(controller.subscribe, controller.getOpen, controller.getOpen);
   useEffect(() => controller.attachHost(), []);
-  const cancel = () => controller.close(false);
-  const cancelButton = useRef<View>(null);
-  const focused = useRef(false);
-  useEffect(() => {
-    if (open) focused.current = false;
-  }, [open]);
-  // Keyboard and remote users start on "Annuleren", not on the page behind the dialog.
-  const focusCancel = () => {
-    if (focused.current) return;
-    focused.current = true;
-    const view = cancelButton.current as Focusable | null;
-    if (IS_WEB) view?.focus?.();
-    else view?.requestTVFocus?.();
-  };
-  return (
-    <Portal>
-      {/* Paper's Modal as its Dialog draws it, but with a Dutch name for the backdrop (a button
-          for screen readers) and the dialog role, which Dialog offers neither of. */}
-      <Modal
-        visible={open}
-        onDismiss={cancel}
-        overlayAccessibilityLabel="Vraag sluiten"
-        contentContainerStyle={styles.dialog}
-      >
-        {/* The D-pad stays in the dialog: Paper draws it in the app's own window, where
-            Android's focus search would otherwise go on to the page behind it. */}
-        <FocusTrap role="dialog" aria-modal aria-label="App afsluiten?">
-          <Dialog.Title style={styles.title}>App afsluiten?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium" style={styles.content}>
-              Wil je de app minimaliseren of volledig afsluiten?
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              onPress={cancel}
-              touchableRef={cancelButton as RefObject<View>}
-              onLayout={focusCancel}
-              textColor={colors.brandYellow}
-              accessibilityLabel="Annuleren"
-              accessibilityHint="Sluit deze vraag en blijf in de app"
-            >
-              Annuleren
-            </Button>
-            <Button
-              onPress={() => controller.close(true)}
-              textColor={colors.brandYellow}
-              accessibilityLabel="Afsluiten"
-              accessibilityHint="Sluit de app af"
-            >
-              Afsluiten
-            </Button>
-          </Dialog.Actions>
-        </FocusTrap>
-      </Modal>
-    </Portal>
-  );
+  // The dialog itself is drawn from the first time it opens on (on the web its code loads then),
+  // and stays, so that it can animate out.
+  const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
+  return shown ? <ExitDialog open={open} onAnswer={(yes) => controller.close(yes)} /> : null;
 }
-
-const styles = StyleSheet.create({
-  // Paper's Dialog container (MD3: radius 28, elevation 24, at most 560 wide, centred) on our
-  // background. Opaque: over the black pages it looks as 87 % black would, and the large
-  // now-playing text behind it does not show through its text.
-  dialog: {
-    backgroundColor: colors.black,
-    borderRadius: 28,
-    alignSelf: 'center',
-    minWidth: 280,
-    maxWidth: 560,
-    marginHorizontal: 26,
-    marginVertical: IS_ANDROID ? 44 : 0,
-    elevation: 24,
-    justifyContent: 'flex-start',
-  },
-  title: { color: colors.white, marginTop: 24 },
-  content: { color: colors.secondaryText },
-});

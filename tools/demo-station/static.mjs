@@ -1,7 +1,10 @@
 // Serves the web build. Paths without an extension fall back to index.html so deep links into
-// the single-page app load; a missing file with an extension is a plain 404.
+// the single-page app load; a missing file with an extension is a plain 404. Text files (the
+// bundles, the page, the icon font) go out compressed where the browser accepts it: brotli,
+// else gzip.
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 export const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -31,6 +34,75 @@ export const CONTENT_TYPES = {
 export const contentTypeFor = (file) =>
   CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.xml',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+]);
+const MIN_COMPRESSED_BYTES = 1024;
+
+/** The encoding to send: brotli, else gzip, as the request's Accept-Encoding allows. */
+export function chooseEncoding(acceptEncoding = '') {
+  const accepted = new Set();
+  for (const part of String(acceptEncoding).toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (name && !(q && Number(q[1]) === 0)) accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return undefined;
+}
+
+// Compressed copies, per file version. A first request gets a quick compression at once; the
+// thorough one (as a build step would make it) replaces it when ready.
+const compressedCache = new Map();
+
+const QUICK = {
+  br: (buf) =>
+    zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
+  gzip: (buf) => zlib.gzipSync(buf, { level: 6 }),
+};
+const THOROUGH = {
+  br: (buf, done) =>
+    zlib.brotliCompress(
+      buf,
+      {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length,
+        },
+      },
+      done,
+    ),
+  gzip: (buf, done) => zlib.gzip(buf, { level: 9 }, done),
+};
+
+function compressedBody(file, stat, encoding) {
+  const key = `${encoding}:${file}`;
+  const version = `${stat.mtimeMs}:${stat.size}`;
+  const cached = compressedCache.get(key);
+  if (cached?.version === version) return cached.body;
+  const raw = fs.readFileSync(file);
+  const entry = { version, body: QUICK[encoding](raw) };
+  compressedCache.set(key, entry);
+  THOROUGH[encoding](raw, (err, body) => {
+    if (!err && compressedCache.get(key) === entry && body.length < entry.body.length)
+      entry.body = body;
+  });
+  return entry.body;
+}
+
 function sendFile(req, res, file, stat) {
   const headers = {
     'Content-Type': contentTypeFor(file),
@@ -39,6 +111,22 @@ function sendFile(req, res, file, stat) {
     // served fresh.
     'Cache-Control': 'no-cache',
   };
+  const compressible = COMPRESSIBLE.has(path.extname(file).toLowerCase());
+  const encoding =
+    compressible && stat.size >= MIN_COMPRESSED_BYTES
+      ? chooseEncoding(req.headers['accept-encoding'])
+      : undefined;
+  if (compressible) headers.Vary = 'Accept-Encoding';
+  if (encoding) {
+    let body;
+    try {
+      body = compressedBody(file, stat, encoding);
+    } catch {
+      return res.destroy();
+    }
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+    return res.end(req.method === 'HEAD' ? undefined : body);
+  }
   res.writeHead(200, headers);
   if (req.method === 'HEAD') return res.end();
   fs.createReadStream(file)
