@@ -72,7 +72,9 @@ export async function timeToSound(browser, url, { timeout = 30000, dist, firstBy
       (r) => isStream(r) && (r.method === 'OPTIONS' || r.type === 'Preflight'),
     );
     // The scripts fetched before the sound; chunks fetched on demand later do not count.
-    const scripts = list.filter((r) => r.type === 'Script' && r.sent < soundMs);
+    const scripts = list.filter(
+      (r) => r.type === 'Script' && r.sent < soundMs && Number.isFinite(r.finished),
+    );
     return {
       soundMs,
       firstByteMs: (await fb).firstByteMs,
