@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import {
   type AppPage,
+  type Icecast,
   type Problem,
   type Station,
   audioAdvancing,
@@ -11,24 +12,10 @@ import {
   nowPlaying,
   openApp,
   requestCounter,
+  startIcecast,
   startTestStation,
   waitUntil,
 } from './harness';
-
-// Started by jest's babel transform as CommonJS; the helper is an ES module.
-type Icecast = {
-  url: string;
-  pushTitle(text: string, options?: { encoding: 'utf8' | 'latin1' }): Promise<void>;
-  stopSource(): Promise<void>;
-  startSource(): Promise<void>;
-  stop(): Promise<void>;
-};
-const startIcecast = async (options: { mountCharset?: string } = {}): Promise<Icecast> => {
-  const mod = (await import('../tools/icecast/icecast.mjs')) as {
-    startIcecast(o: object): Promise<Icecast>;
-  };
-  return mod.startIcecast(options);
-};
 
 type FaultStation = Station & {
   setStreamFault(fault: string | number | null): void;

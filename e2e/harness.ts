@@ -42,6 +42,28 @@ export async function startTestStation(options: StationOptions = {}): Promise<St
   return mod.startStation({ port, distDir, ...options });
 }
 
+/** A real Icecast 2 (Debian's icecast2, fed by ffmpeg) for the browser tests. */
+export interface Icecast {
+  url: string;
+  pushTitle(text: string, options?: { encoding: 'utf8' | 'latin1' }): Promise<void>;
+  stopSource(): Promise<void>;
+  startSource(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface IcecastOptions {
+  port?: number;
+  mountCharset?: string;
+}
+
+/** Starts one; resolves once its stream is live. The helper is an ES module, loaded at run time. */
+export async function startIcecast(options: IcecastOptions = {}): Promise<Icecast> {
+  const mod = (await import('../tools/icecast/icecast.mjs')) as {
+    startIcecast(o: IcecastOptions): Promise<Icecast>;
+  };
+  return mod.startIcecast(options);
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return launchChromium();
 }

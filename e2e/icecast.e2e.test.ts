@@ -3,31 +3,22 @@
 // is down at start leaves the app quiet until the next choice of the radio tab.
 import type { Browser } from 'playwright-core';
 import {
+  type Icecast,
   type Station,
   audioAdvancing,
   audioState,
   launchBrowser,
   openApp,
+  startIcecast,
   startTestStation,
 } from './harness';
-
-interface Icecast {
-  url: string;
-  pushTitle(text: string, options?: { encoding?: 'utf8' | 'latin1' }): Promise<void>;
-  stopSource(): Promise<void>;
-  startSource(): Promise<void>;
-  stop(): Promise<void>;
-}
 
 let icecast: Icecast;
 let station: Station;
 let browser: Browser;
 
 beforeAll(async () => {
-  const mod = (await import('../tools/icecast/icecast.mjs')) as {
-    startIcecast(o: Record<string, unknown>): Promise<Icecast>;
-  };
-  icecast = await mod.startIcecast({ port: 0, mountCharset: 'UTF-8' });
+  icecast = await startIcecast({ port: 0, mountCharset: 'UTF-8' });
   station = await startTestStation({ icecastUrl: icecast.url });
   browser = await launchBrowser();
 }, 60000);

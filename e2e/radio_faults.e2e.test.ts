@@ -5,26 +5,16 @@
 // nothing behind after many connections.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import {
+  type Icecast,
   type AppPage,
   type Station,
   audioAdvancing,
   launchBrowser,
   openApp,
+  startIcecast,
   startTestStation,
   waitUntil,
 } from './harness';
-
-type Icecast = {
-  url: string;
-  pushTitle(text: string, options?: { encoding: 'utf8' | 'latin1' }): Promise<void>;
-  stop(): Promise<void>;
-};
-const startIcecast = async (): Promise<Icecast> => {
-  const mod = (await import('../tools/icecast/icecast.mjs')) as {
-    startIcecast(o: object): Promise<Icecast>;
-  };
-  return mod.startIcecast({});
-};
 
 type Connection = { id: number; state: 'audio' | 'silent' | 'headers' | 'frozen'; bytes: number };
 type FaultStation = Station & {
