@@ -37,6 +37,7 @@ beforeEach(() => {
   foreignHits = [];
 });
 
+const FIRST_PLAYER = '/tv-player/?channel=korvalon&';
 const POLICY_META = /<meta http-equiv="Content-Security-Policy"[^>]*>/;
 const FRAME_GUARD = /<script>\s*\/\/ A player page on this origin[\s\S]*?<\/script>/;
 
@@ -84,13 +85,16 @@ async function openLiveTab(strip: RegExp[] = []): Promise<Opened> {
   };
 }
 
-/** The stand-in player's frame, once its page has loaded. */
+/**
+ * The first live tab's stand-in player frame, once its page has loaded. Found by its channel:
+ * the second live tab is built a moment later and has a stand-in of its own.
+ */
 async function standIn(page: Page): Promise<Frame> {
   let found: Frame | undefined;
   await waitUntil(
     'the stand-in player',
     async () => {
-      found = page.frames().find((f) => f.url().includes('/tv-player/?channel='));
+      found = page.frames().find((f) => f.url().includes(FIRST_PLAYER));
       return !!found && (await found.evaluate(() => '__standIn' in window).catch(() => false));
     },
     20000,
@@ -153,9 +157,7 @@ describe('the live frame under the page policy', () => {
     await waitUntil('the second player', () =>
       page
         .frames()
-        .some(
-          (f) => f.url().includes('/tv-player/?channel=') && !f.url().includes('channel=korvalon&'),
-        ),
+        .some((f) => f.url().includes('/tv-player/?channel=') && !f.url().includes(FIRST_PLAYER)),
     );
     await page.context().close();
   });
