@@ -1,6 +1,7 @@
 // The page's HTML asks for the stream before the bundle has run, and the player plays that very
 // response: one connection, sound, titles. On another origin (the same station reached under
 // another host name) the request takes its CORS preflight first, and still is the only one.
+// The audio library's wrapper chunk is fetched once, by the page's preload.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import {
   type Station,
@@ -60,6 +61,12 @@ describe('the early stream request', () => {
     const errors: string[] = [];
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     page.on('pageerror', (e) => errors.push(String(e)));
+    // The audio library's wrapper chunk: asked for by the page's preload, then taken from the
+    // browser's cache when the player imports it (an unused preload draws a console warning).
+    const wrapper: string[] = [];
+    page.on('request', (r) => r.url().includes('/MSEAudioWrapper-') && wrapper.push(r.url()));
+    const preloadWarnings: string[] = [];
+    page.on('console', (m) => /preload/i.test(m.text()) && preloadWarnings.push(m.text()));
     const seen = await watchStream(page);
     await page.goto(url);
     await audioAdvancing(page, 15000, 0.5);
@@ -72,6 +79,15 @@ describe('the early stream request', () => {
     expect(gets[0]!.initiator).toBe(url);
     expect(gets[0]!.headers['Icy-MetaData']).toBe('1');
     expect(streamRequests() - before).toBe(1);
+    expect(wrapper).toHaveLength(1);
+    const wrapperFetchedBy = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.includes('/MSEAudioWrapper-')) as PerformanceResourceTiming,
+    );
+    expect(wrapperFetchedBy.initiatorType).toBe('link');
+    expect(preloadWarnings).toEqual([]);
     expect(errors.filter((e) => !e.includes('favicon'))).toEqual([]);
     await context.close();
   });

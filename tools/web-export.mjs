@@ -119,6 +119,25 @@ export function earlyStreamScript(url) {
 `;
 }
 
+// The audio library's MediaSource wrapper: a chunk it imports on demand once the player is
+// created, then waits for before the first sound. Asked for with the page's own scripts
+// instead, it is in the browser's cache when the player gets to it.
+const PRELOADED_CHUNK = /^MSEAudioWrapper-[0-9a-f]+\.js$/;
+const CHUNK_DIR = ['_expo', 'static', 'js', 'web'];
+const PRELOAD = /\n[ \t]*<link rel="preload" as="script" data-korvalon href="[^"]*" \/>/g;
+
+/** Preload links for the chunks in PRELOADED_CHUNK, at the address the page's scripts use. */
+export function chunkPreloads(distDir, html) {
+  const dir = path.join(distDir, ...CHUNK_DIR);
+  const base = new RegExp(`src="([^"]*/${CHUNK_DIR.join('/')}/)[^"]*"`).exec(html)?.[1];
+  if (!base || !fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((name) => PRELOADED_CHUNK.test(name))
+    .sort()
+    .map((name) => `<link rel="preload" as="script" data-korvalon href="${base}${name}" />`);
+}
+
 const POLICY_META = /^[ \t]*<meta http-equiv="Content-Security-Policy"[^>]*>\n?/im;
 const CHARSET_META = /^([ \t]*)<meta charset="utf-8"\s*\/?>\n?/im;
 const EARLY_STREAM =
@@ -127,18 +146,29 @@ const HEAD_END = /<\/head>/i;
 
 /**
  * Writes the policy into the exported index.html, right after its charset (before any frame),
- * and the early stream request (when `stream` is given) just before its head ends, after the
- * page's own first script.
+ * the preloads of the chunks the first sound waits for, and the early stream request (when
+ * `stream` is given) just before its head ends, after the page's own first script.
  */
 export function finishPage(distDir, policy = pagePolicy(), stream = undefined) {
   const file = path.join(distDir, 'index.html');
-  let html = fs.readFileSync(file, 'utf8').replace(POLICY_META, '').replace(EARLY_STREAM, '');
+  let html = fs
+    .readFileSync(file, 'utf8')
+    .replace(POLICY_META, '')
+    .replace(EARLY_STREAM, '')
+    .replace(PRELOAD, '');
   const charset = CHARSET_META.exec(html);
   if (!charset) throw new Error(`${file}: no <meta charset="utf-8"> to put the policy after`);
   const escaped = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   const at = charset.index + charset[0].length;
   const meta = `${charset[1]}<meta http-equiv="Content-Security-Policy" content="${escaped}" />\n`;
   html = html.slice(0, at) + meta + html.slice(at);
+  const preloads = chunkPreloads(distDir, html);
+  if (preloads.length) {
+    const end = HEAD_END.exec(html);
+    if (!end) throw new Error(`${file}: no </head> to put the preloads before`);
+    const links = preloads.map((link) => `\n    ${link}`).join('');
+    html = html.slice(0, end.index) + links + html.slice(end.index);
+  }
   if (stream !== undefined) {
     const end = HEAD_END.exec(html);
     if (!end) throw new Error(`${file}: no </head> to put the stream request before`);

@@ -241,3 +241,48 @@ function runScript(html, { origin, storage, emptied = false }) {
   vm.runInNewContext(code, context);
   return { requests, window, preconnect };
 }
+
+describe('the preload of the audio wrapper', () => {
+  const PAGE = `<!doctype html>
+<html lang="nl">
+  <head>
+    <meta charset="utf-8" />
+  </head>
+  <body>
+    <script src="/radio/_expo/static/js/web/index-0a1b.js" defer></script>
+  </body>
+</html>`;
+
+  function finished(chunks, html = PAGE) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalon-page-'));
+    try {
+      const js = path.join(dir, '_expo', 'static', 'js', 'web');
+      fs.mkdirSync(js, { recursive: true });
+      for (const name of chunks) fs.writeFileSync(path.join(js, name), '');
+      fs.writeFileSync(path.join(dir, 'index.html'), html);
+      finishPage(dir, 'frame-src https://p.example/', 'https://radio.example/stream');
+      return fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  const preloads = (html) => html.match(/<link rel="preload"[^>]*>/g) ?? [];
+
+  it("asks for the wrapper's chunk in the head, at the scripts' own address, once", () => {
+    const once = finished(['MSEAudioWrapper-9f3c.js', 'off_screen-77aa.js', 'index-0a1b.js']);
+    expect(preloads(once)).toEqual([
+      '<link rel="preload" as="script" data-korvalon href="/radio/_expo/static/js/web/MSEAudioWrapper-9f3c.js" />',
+    ]);
+    expect(once.indexOf('rel="preload"')).toBeLessThan(once.indexOf('</head>'));
+    expect(finished(['MSEAudioWrapper-9f3c.js'], once)).toBe(once);
+    // A new build's chunk replaces the old link.
+    expect(preloads(finished(['MSEAudioWrapper-4e5d.js'], once))).toEqual([
+      expect.stringContaining('MSEAudioWrapper-4e5d.js'),
+    ]);
+  });
+
+  it('adds nothing when the build has no such chunk', () => {
+    expect(preloads(finished(['index-0a1b.js']))).toEqual([]);
+  });
+});
