@@ -129,7 +129,8 @@ describe('focus on the web TV layout', () => {
     await page.getByRole('tab', { name: 'Over' }).focus();
     await page.keyboard.press('Escape');
     await page.getByText('App afsluiten?').waitFor();
-    expect(await focusedLabel(page)).toBe('Annuleren');
+    // The dialog moves focus once it is laid out, a frame or so after it appears.
+    await waitFor(async () => (await focusedLabel(page)) === 'Annuleren');
     await page.keyboard.press('Escape');
     await page.getByText('App afsluiten?').waitFor({ state: 'detached' });
     expect(await focusedLabel(page)).toBe('Over');
