@@ -8,11 +8,14 @@ const port = Number(process.env.E2E_PORT ?? 18080);
 const distDir = path.join(root, '.tmp', port === 18080 ? 'e2e-dist' : `e2e-dist-${port}`);
 const origin = `http://127.0.0.1:${port}`;
 
-// The web export with its page policy, as `npm run export:web` makes it.
-function buildWeb() {
+/**
+ * `npm run export:web` into `outDir` with the given addresses (the page policy and the early
+ * stream request included); `env` adds to or overrides the environment (a TMPDIR, say).
+ */
+function exportWebApp(outDir, { stream, website, player }, env = {}) {
   execFileSync(
     process.execPath,
-    [path.join(root, 'tools', 'web-export.mjs'), '--output-dir', distDir],
+    [path.join(root, 'tools', 'web-export.mjs'), '--output-dir', outDir],
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -21,12 +24,22 @@ function buildWeb() {
         CI: '1',
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_STREAM_URL: `${origin}/stream`,
-        EXPO_PUBLIC_WEBSITE_URL: origin,
-        EXPO_PUBLIC_PLAYER_URL: `${origin}/tv-player`,
+        ...env,
+        EXPO_PUBLIC_STREAM_URL: stream,
+        EXPO_PUBLIC_WEBSITE_URL: website,
+        EXPO_PUBLIC_PLAYER_URL: player,
       },
     },
   );
 }
 
-module.exports = { buildWeb, distDir, port, origin };
+/** The browser tests' build, pointed at the test station's origin. */
+function buildWeb() {
+  exportWebApp(distDir, {
+    stream: `${origin}/stream`,
+    website: origin,
+    player: `${origin}/tv-player`,
+  });
+}
+
+module.exports = { buildWeb, exportWebApp, distDir, port, origin };

@@ -5,26 +5,22 @@
 // it only the <audio> element itself can play the address. The demo station answers both.
 // The stream address is fixed at build time, so one build points at a port that forwards raw
 // TCP to whichever server a case wants: what the browser gets is that server's own answer.
-import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import {
+  type Icecast,
   type Station,
   audioAdvancing,
+  exportWebApp,
   launchBrowser,
   nowPlaying,
   openApp,
   origin,
   port,
+  startIcecast,
   startTestStation,
 } from './harness';
-
-interface Icecast {
-  port: number;
-  pushTitle(text: string): Promise<void>;
-  stop(): Promise<void>;
-}
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, '.tmp', `e2e-dist-xstream-${port}`);
@@ -57,40 +53,16 @@ async function forwarder(target: { port: number }) {
   };
 }
 
-function exportWeb(streamUrl: string) {
-  execFileSync(
-    process.execPath,
-    [path.join(ROOT, 'tools', 'web-export.mjs'), '--output-dir', DIST],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_STREAM_URL: streamUrl,
-        EXPO_PUBLIC_WEBSITE_URL: origin,
-        EXPO_PUBLIC_PLAYER_URL: `${origin}/tv-player`,
-      },
-    },
-  );
-}
-
 const target = { port: 0 };
 let gate: Awaited<ReturnType<typeof forwarder>>;
 let streamUrl: string;
 let station: Station;
 let browser: Browser;
-let startIcecast: (o: Record<string, unknown>) => Promise<Icecast>;
 
 beforeAll(async () => {
   gate = await forwarder(target);
   streamUrl = `http://127.0.0.1:${gate.port}/stream`;
-  exportWeb(streamUrl);
-  ({ startIcecast } = (await import('../tools/icecast/icecast.mjs')) as {
-    startIcecast: typeof startIcecast;
-  });
+  exportWebApp(DIST, { stream: streamUrl, website: origin, player: `${origin}/tv-player` });
   station = await startTestStation({ distDir: DIST, titleIntervalMs: 0 });
   browser = await launchBrowser();
 }, 300000);

@@ -4,8 +4,15 @@
 // run without the policy shows that each way out does get out.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { type Station, launchBrowser, origin, startTestStation, waitUntil } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import {
+  type Station,
+  launchBrowser,
+  origin,
+  standInFrame,
+  startTestStation,
+  waitUntil,
+} from './harness';
 
 let station: Station;
 let browser: Browser;
@@ -76,7 +83,7 @@ async function openLiveTab(strip: RegExp[] = []): Promise<Opened> {
   });
   await page.goto(`${origin}/`);
   await page.getByRole('tab', { name: 'Live 1' }).click();
-  await standIn(page);
+  await standInFrame(page);
   return {
     page,
     nestedAppScripts,
@@ -86,25 +93,11 @@ async function openLiveTab(strip: RegExp[] = []): Promise<Opened> {
 }
 
 /**
- * The first live tab's stand-in player frame, once its page has loaded. Found by its channel:
- * the second live tab is built a moment later and has a stand-in of its own.
+ * Sends the first live tab's player frame (found by its channel: the second live tab has a
+ * stand-in of its own) to one of the stand-in's way-out pages, from inside the frame.
  */
-async function standIn(page: Page): Promise<Frame> {
-  let found: Frame | undefined;
-  await waitUntil(
-    'the stand-in player',
-    async () => {
-      found = page.frames().find((f) => f.url().includes(FIRST_PLAYER));
-      return !!found && (await found.evaluate(() => '__standIn' in window).catch(() => false));
-    },
-    20000,
-  );
-  return found!;
-}
-
-/** Sends the player's frame to one of the stand-in's way-out pages, from inside the frame. */
 async function takeWayOut(page: Page, path: string) {
-  const frame = await standIn(page);
+  const frame = await standInFrame(page);
   await frame.evaluate((to) => {
     location.href = to;
   }, path);

@@ -1,18 +1,26 @@
 // Shared pieces of the browser tests: the station, Chromium, the app page.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
 const { launchChromium } = require('../tools/chromium') as {
   launchChromium(extraArgs?: string[]): Promise<Browser>;
 };
-const { distDir, port, origin } = require('./build') as {
+/** The addresses a web build is given. */
+export interface BuildSettings {
+  stream: string;
+  website: string;
+  player: string;
+}
+
+const { distDir, port, origin, exportWebApp } = require('./build') as {
   distDir: string;
   port: number;
   origin: string;
+  exportWebApp(outDir: string, settings: BuildSettings, env?: Record<string, string>): void;
 };
 
-export { origin, port, distDir };
+export { origin, port, distDir, exportWebApp };
 
 export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 
@@ -45,6 +53,7 @@ export async function startTestStation(options: StationOptions = {}): Promise<St
 /** A real Icecast 2 (Debian's icecast2, fed by ffmpeg) for the browser tests. */
 export interface Icecast {
   url: string;
+  port: number;
   pushTitle(text: string, options?: { encoding: 'utf8' | 'latin1' }): Promise<void>;
   stopSource(): Promise<void>;
   startSource(): Promise<void>;
@@ -54,6 +63,8 @@ export interface Icecast {
 export interface IcecastOptions {
   port?: number;
   mountCharset?: string;
+  /** Headers the server adds to every answer (its `<http-headers>`); null for none. */
+  httpHeaders?: Record<string, string> | null;
 }
 
 /** Starts one; resolves once its stream is live. The helper is an ES module, loaded at run time. */
@@ -62,6 +73,20 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
     startIcecast(o: IcecastOptions): Promise<Icecast>;
   };
   return mod.startIcecast(options);
+}
+
+/** The stand-in player's frame for one channel, once its page runs. */
+export async function standInFrame(page: Page, channel = 'korvalon'): Promise<Frame> {
+  let found: Frame | undefined;
+  await waitUntil(
+    `the stand-in player of ${channel}`,
+    async () => {
+      found = page.frames().find((f) => f.url().includes(`channel=${channel}&`));
+      return !!found && (await found.evaluate(() => '__standIn' in window).catch(() => false));
+    },
+    20000,
+  );
+  return found!;
 }
 
 export async function launchBrowser(): Promise<Browser> {

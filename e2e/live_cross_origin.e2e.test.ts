@@ -5,7 +5,14 @@
 // the message channel of the player's embed, where the page offers one, and no cursor.
 import type { Browser, Frame, Page } from 'playwright-core';
 import { consoleNoise } from './console_check';
-import { type Station, launchBrowser, port, startTestStation, waitUntil } from './harness';
+import {
+  type Station,
+  launchBrowser,
+  port,
+  standInFrame,
+  startTestStation,
+  waitUntil,
+} from './harness';
 
 const LOADING = 'Twitch TV wordt geladen...';
 const APP = `http://localhost:${port}`;
@@ -29,20 +36,6 @@ async function openTvApp(): Promise<Page> {
   return page;
 }
 
-/** The stand-in player's frame, once its page runs. */
-async function standIn(page: Page): Promise<Frame> {
-  let found: Frame | undefined;
-  await waitUntil(
-    'the stand-in player',
-    async () => {
-      found = page.frames().find((f) => f.url().includes('channel=korvalon&'));
-      return !!found && (await found.evaluate(() => '__standIn' in window).catch(() => false));
-    },
-    20000,
-  );
-  return found!;
-}
-
 interface StandIn {
   taps: { type: string; x: number; y: number }[];
   commands: { eventName: number; params?: unknown }[];
@@ -62,7 +55,7 @@ const frameLocator = (page: Page) => page.locator('iframe[title="Videospeler Kor
 /** Loaded: the overlay goes, a second after the frame's load like a scripted player's. */
 async function loaded(page: Page): Promise<Frame> {
   await page.getByText(LOADING).first().waitFor();
-  const frame = await standIn(page);
+  const frame = await standInFrame(page);
   await page.getByText(LOADING).first().waitFor({ state: 'detached', timeout: 5000 });
   return frame;
 }

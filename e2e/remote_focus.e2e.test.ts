@@ -3,7 +3,7 @@
 // the settings page, the focus ring shows for keyboard focus only, and the fullscreen label
 // follows what the player page really did.
 import type { Browser, Frame, Page } from 'playwright-core';
-import { type Station, launchBrowser, openApp, startTestStation } from './harness';
+import { type Station, launchBrowser, openApp, standInFrame, startTestStation } from './harness';
 
 const LOADING = 'Twitch TV wordt geladen...';
 const TV = { storage: { tv_mode_override: 'true' }, viewport: { width: 1280, height: 720 } };
@@ -21,22 +21,10 @@ afterAll(async () => {
   await station?.close();
 });
 
-async function playerFrame(page: Page, channel: string): Promise<Frame> {
-  const deadline = Date.now() + 20000;
-  for (;;) {
-    const frame = page.frames().find((f) => f.url().includes(`channel=${channel}&`));
-    if (frame && (await frame.evaluate(() => '__standIn' in window).catch(() => false))) {
-      return frame;
-    }
-    if (Date.now() > deadline) throw new Error(`no stand-in player for ${channel}`);
-    await page.waitForTimeout(20);
-  }
-}
-
 /** Opens LIVE 1 and waits until its player is loaded. */
 async function openLive(page: Page): Promise<Frame> {
   await page.getByRole('tab', { name: 'Live 1' }).click();
-  const frame = await playerFrame(page, 'korvalon');
+  const frame = await standInFrame(page);
   await page.getByText(LOADING).first().waitFor({ state: 'detached', timeout: 10000 });
   return frame;
 }
@@ -87,7 +75,7 @@ describe.each([
     await page.getByText('App afsluiten?').waitFor();
     let reloaded = frame;
     await waitFor(async () => {
-      reloaded = await playerFrame(page, 'korvalon');
+      reloaded = await standInFrame(page);
       return reloaded.evaluate(() => !('mark' in window)).catch(() => false);
     });
     await page.waitForTimeout(1500);

@@ -2,7 +2,14 @@
 // control bar, remote-control cursor and taps, back reloads, phone and TV layouts.
 import type { Browser, Frame, Page } from 'playwright-core';
 import { consoleNoise } from './console_check';
-import { type Station, artifact, launchBrowser, openApp, startTestStation } from './harness';
+import {
+  type Station,
+  artifact,
+  launchBrowser,
+  openApp,
+  standInFrame,
+  startTestStation,
+} from './harness';
 
 const LOADING = 'Twitch TV wordt geladen...';
 
@@ -18,19 +25,6 @@ afterAll(async () => {
   await browser?.close();
   await station?.close();
 });
-
-/** The stand-in player frame of one channel, once its page has loaded. */
-async function playerFrame(page: Page, channel: string): Promise<Frame> {
-  const deadline = Date.now() + 20000;
-  for (;;) {
-    const frame = page.frames().find((f) => f.url().includes(`channel=${channel}&`));
-    if (frame && (await frame.evaluate(() => '__standIn' in window).catch(() => false))) {
-      return frame;
-    }
-    if (Date.now() > deadline) throw new Error(`no stand-in player for ${channel}`);
-    await page.waitForTimeout(20);
-  }
-}
 
 interface VideoState {
   paused: boolean;
@@ -113,7 +107,7 @@ describe('live tab on a TV', () => {
     await page.getByRole('tab', { name: 'Live 1' }).click();
     const overlay = page.getByText(LOADING).first();
     await overlay.waitFor();
-    const frame = await playerFrame(page, 'korvalon');
+    const frame = await standInFrame(page);
     const loadedAt = Date.now();
     expect(await overlay.isVisible()).toBe(true);
     await overlay.waitFor({ state: 'detached', timeout: 10000 });
@@ -126,7 +120,7 @@ describe('live tab on a TV', () => {
   });
 
   it('moves both dots with the arrows and taps at the cursor with Enter', async () => {
-    const frame = await playerFrame(page, 'korvalon');
+    const frame = await standInFrame(page);
     const box = await iframeBox(page, 'Korvalon TV');
     await blur(page);
 
@@ -164,7 +158,7 @@ describe('live tab on a TV', () => {
   });
 
   it('hides the dots 5 s after the last key', async () => {
-    const frame = await playerFrame(page, 'korvalon');
+    const frame = await standInFrame(page);
     await page.keyboard.press('ArrowLeft');
     await page.waitForTimeout(4000);
     expect((await pageDot(frame))?.display).toBe('block');
@@ -173,7 +167,7 @@ describe('live tab on a TV', () => {
   });
 
   it('reaches the control bar from the cursor with the arrows and presses it with Enter', async () => {
-    const frame = await playerFrame(page, 'korvalon');
+    const frame = await standInFrame(page);
     await blur(page);
     // Down until the cursor sits on the bottom edge; one more goes into the bar (and one
     // more after that would go on to the bottom bar).
@@ -200,7 +194,7 @@ describe('live tab on a TV', () => {
   });
 
   it('drives the stand-in video from the control bar', async () => {
-    const frame = await playerFrame(page, 'korvalon');
+    const frame = await standInFrame(page);
     await page.getByRole('button', { name: 'Geluid aan' }).click();
     await page.getByRole('button', { name: 'Geluid uit' }).waitFor();
     await waitForVideo(frame, (s) => !s.muted && s.volume === 1);
@@ -231,7 +225,7 @@ describe('live tab on a TV', () => {
 
   it('reloads both players on back, without the overlay', async () => {
     const frames = await Promise.all(
-      ['korvalon', 'velmora_studio_2'].map((c) => playerFrame(page, c)),
+      ['korvalon', 'velmora_studio_2'].map((c) => standInFrame(page, c)),
     );
     for (const f of frames)
       await f.evaluate(() => ((window as unknown as { mark: number }).mark = 1));
@@ -256,7 +250,7 @@ describe('live tab on a phone', () => {
   it('has no control bar', async () => {
     const { page, errors } = await openApp(browser, { viewport: { width: 412, height: 860 } });
     await page.getByRole('tab', { name: 'Live 1' }).click();
-    await playerFrame(page, 'korvalon');
+    await standInFrame(page);
     await page.getByText(LOADING).first().waitFor({ state: 'detached', timeout: 10000 });
     expect(await page.getByRole('button', { name: 'Pauzeren' }).count()).toBe(0);
     expect(await page.getByText('Volume', { exact: true }).count()).toBe(0);

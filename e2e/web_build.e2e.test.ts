@@ -1,53 +1,30 @@
 // The web build as it ships: each build carries the settings it was given, even when Metro's
 // cache holds an earlier build with others; and the page it writes (language, black from the
 // first byte, a Dutch line without JavaScript, the frame policy, the web app manifest).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { type Station, distDir, launchBrowser, origin, startTestStation } from './harness';
+import {
+  type BuildSettings,
+  type Station,
+  distDir,
+  exportWebApp,
+  launchBrowser,
+  origin,
+  startTestStation,
+} from './harness';
 
-const ROOT = path.resolve(__dirname, '..');
-
-interface Settings {
-  stream: string;
-  website: string;
-  player: string;
-}
-
-const FIRST: Settings = {
+const FIRST: BuildSettings = {
   stream: 'https://first-stream.example:8443/first-mount',
   website: 'https://first-site.example',
   player: 'https://first-player.example/first-embed',
 };
-const SECOND: Settings = {
+const SECOND: BuildSettings = {
   stream: 'https://second-stream.example:9443/second-mount',
   website: 'https://second-site.example',
   player: 'https://second-player.example/second-embed',
 };
-
-/** `npm run export:web` into `outDir`, with `tmp` as the temp folder Metro keeps its cache in. */
-function exportWeb(outDir: string, tmp: string, s: Settings) {
-  execFileSync(
-    process.execPath,
-    [path.join(ROOT, 'tools', 'web-export.mjs'), '--output-dir', outDir],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        TMPDIR: tmp,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_STREAM_URL: s.stream,
-        EXPO_PUBLIC_WEBSITE_URL: s.website,
-        EXPO_PUBLIC_PLAYER_URL: s.player,
-      },
-    },
-  );
-}
 
 /** All the JavaScript a build ships, as one text. */
 function bundleText(dir: string): string {
@@ -78,12 +55,12 @@ describe('two builds on one cache', () => {
   it('ships only the second build’s addresses in the second build', () => {
     // One temp folder for both: the second build finds the first one's cache there.
     const tmp = path.join(work, 'tmp');
-    execFileSync('mkdir', ['-p', tmp]);
-    exportWeb(path.join(work, 'first'), tmp, FIRST);
+    mkdirSync(tmp);
+    exportWebApp(path.join(work, 'first'), FIRST, { TMPDIR: tmp });
     expect(bundleText(path.join(work, 'first'))).toContain(FIRST.stream);
     expect(readdirSync(tmp).some((f) => f.startsWith('metro-'))).toBe(true);
 
-    exportWeb(path.join(work, 'second'), tmp, SECOND);
+    exportWebApp(path.join(work, 'second'), SECOND, { TMPDIR: tmp });
     const second = bundleText(path.join(work, 'second'));
     for (const address of Object.values(SECOND)) expect(second).toContain(address);
     for (const address of Object.values(FIRST)) expect(second).not.toContain(address);
