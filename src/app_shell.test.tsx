@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 import { AppShell } from './app_shell';
 import { _AppShellState, type RadioControl } from './app_shell_state';
@@ -136,6 +137,27 @@ describe('AppShell', () => {
     expect(await screen.findByRole('tab', { name: 'Over', selected: true })).toBeTruthy();
     expect(screen.getByText('About page')).toBeVisible();
     expect(screen.queryByText('Radio page')).toBeNull();
+  });
+
+  it('keeps a tab that was shown before its build was due, once it is left again', () => {
+    jest.useFakeTimers();
+    try {
+      let mounts = 0;
+      function Counted() {
+        useEffect(() => void mounts++, []);
+        return <Text>Counted about page</Text>;
+      }
+      render(<AppShell pages={[...pages.slice(0, 3), <Counted key="about" />]} />);
+      // Before the hidden tabs' frame has come: OVER, then back to RADIO.
+      fireEvent.press(screen.getByRole('tab', { name: 'Over' }));
+      expect(screen.getByText('Counted about page')).toBeVisible();
+      fireEvent.press(screen.getByRole('tab', { name: 'Radio' }));
+      act(() => jest.runOnlyPendingTimers());
+      expect(screen.getByText('Counted about page', { includeHiddenElements: true })).toBeTruthy();
+      expect(mounts).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows the labels in upper case', async () => {

@@ -27,6 +27,8 @@ function TabSlot({
   // on screen) has its first audio, or a few seconds after the first screen, so the live
   // pages and the about page do not hold up the sound; as a transition.
   const [built, setBuilt] = useState(visible);
+  // A tab shown before its time is built from then on: leaving it must not drop the page.
+  if (visible && !built) setBuilt(true);
   useEffect(() => {
     if (built) return;
     return schedule(() => setBuilt(true));
@@ -51,7 +53,7 @@ function TabSlot({
       aria-hidden={!visible}
     >
       <TabVisibleContext.Provider value={visible}>
-        {built || visible ? children : null}
+        {built ? children : null}
       </TabVisibleContext.Provider>
     </View>
   );
