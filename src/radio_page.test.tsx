@@ -76,6 +76,7 @@ function pageState() {
     player,
     onMetadata: undefined,
     play: async () => {},
+    stop: async () => {},
     failure: new BehaviorStream(false),
   };
   const state = new _RadioPageState(service, { dispatcher: new BackDispatcher() });
@@ -438,6 +439,7 @@ describe('back', () => {
       player: new FakeAudioPlayer(),
       onMetadata: undefined,
       play: async () => {},
+      stop: async () => {},
       failure: new BehaviorStream(false),
     };
     const state = new _RadioPageState(service, { dispatcher });

@@ -118,7 +118,12 @@ function playRow(state: _RadioPageState, size: number, width: number): ReactNode
     <View style={[styles.playRow, { width, height: size }]}>
       <_EQBars player={state._player} size={size} />
       <View style={{ width: 0.05 * width }} />
-      <_PlayerButton player={state._player} size={size} onPlay={() => state._play()} />
+      <_PlayerButton
+        player={state._player}
+        size={size}
+        onPlay={() => state._play()}
+        onStop={() => state._stop()}
+      />
       <View style={{ width: 0.05 * width }} />
       <_EQBars player={state._player} size={size} />
     </View>

@@ -14,7 +14,7 @@ export const TEXT_SWAP_MS = 150;
 const VOLUME_KEY_STEP = 0.1;
 
 /** The part of the radio service that the page uses. */
-export type RadioPageService = Pick<RadioService, 'player' | 'onMetadata' | 'play' | 'failure'>;
+export type RadioPageService = Pick<RadioService, 'player' | 'onMetadata' | 'play' | 'stop' | 'failure'>;
 
 export interface RadioPageDeps {
   showExitDialog?: (page?: unknown) => Promise<boolean>;
@@ -98,6 +98,11 @@ export class _RadioPageState extends PageState {
   /** The play button's play: through the service, which loads the stream again if need be. */
   _play(): void {
     quietly(this._service.play());
+  }
+
+  /** The play button's tap while the stream loads: the load is given up at once. */
+  _stop(): void {
+    quietly(this._service.stop());
   }
 
   override dispose(): void {

@@ -21,8 +21,12 @@ function spinning(): boolean {
 }
 
 /** Renders, and lets the icon font finish loading. */
-async function show(player: FakeAudioPlayer, onPlay: () => void = () => {}) {
-  const view = render(<_PlayerButton player={player} size={90} onPlay={onPlay} />);
+async function show(
+  player: FakeAudioPlayer,
+  onPlay: () => void = () => {},
+  onStop: () => void = () => {},
+) {
+  const view = render(<_PlayerButton player={player} size={90} onPlay={onPlay} onStop={onStop} />);
   await screen.findByRole('button');
   return view;
 }
@@ -65,6 +69,7 @@ describe('_PlayerButton', () => {
   it.each<[string, string, PlayerState, string, boolean]>([
     ['stopped', 'Afspelen', { playing: false, processingState: 'idle' }, PLAY, false],
     ['paused', 'Afspelen', { playing: false, processingState: 'ready' }, PLAY, false],
+    ['loading to play', 'Verbinden…', { playing: false, processingState: 'loading' }, PAUSE, true],
     ['connecting', 'Verbinden…', { playing: true, processingState: 'loading' }, PAUSE, true],
     ['reconnecting', 'Verbinden…', { playing: true, processingState: 'buffering' }, PAUSE, true],
     [
@@ -96,6 +101,24 @@ describe('_PlayerButton', () => {
     act(() => player.emitState({ playing: true, processingState: 'ready' }));
     expect(screen.getByRole('button', { name: 'Pauzeren' })).toBeOnTheScreen();
     expect(spinning()).toBe(false);
+  });
+
+  it('a tap while the stream loads gives up the load, on the radio service', async () => {
+    const player = new FakeAudioPlayer();
+    player.loadBehaviour = 'manual';
+    const service = new RadioService(player, { streamUrl: 'http://127.0.0.1:6930/stream' });
+    await show(
+      player,
+      () => quietly(service.play()),
+      () => quietly(service.stop()),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Afspelen' }));
+    await act(() => Promise.resolve());
+    expect(spinning()).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Verbinden…' }));
+    await act(() => Promise.resolve());
+    expect(player.calls).toEqual(['setAudioSource', 'stop']);
+    expect(icon('Afspelen').text).toBe(PLAY);
   });
 
   it('on the radio service: a failed load leaves it on play, and every tap loads again', async () => {

@@ -1,6 +1,6 @@
 // The round play/pause button of the radio page. It shows what the player's state stream last
 // said, whoever changed it (this button, the radio service, the media notification): pause only
-// while sound plays, a turning ring while the stream (re)connects, play otherwise.
+// while sound plays, a turning ring while the stream loads or (re)connects, play otherwise.
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import type { AudioPlayer, PlayerState } from '../platform/audio_player_port';
@@ -14,11 +14,12 @@ import { MaterialIcons } from './material_icons';
 export const RING_WIDTH = 4;
 const SPIN_MS = 1000;
 
-/** What the button shows: play, pause, or connecting (playing asked, no sound yet). */
+/** What the button shows: play, pause, or connecting (loading, or playing without sound). */
 export type PlayerButtonMode = 'play' | 'pause' | 'connecting';
 
 export function buttonMode(state: PlayerState): PlayerButtonMode {
-  if (!state.playing) return 'play';
+  // Every load is a play on its way: the stream is only loaded to be played.
+  if (!state.playing) return state.processingState === 'loading' ? 'connecting' : 'play';
   return hasSound(state) ? 'pause' : 'connecting';
 }
 
@@ -36,22 +37,31 @@ export interface PlayerButtonProps {
    * after a failure; the player's own play would only resume a stream that is still loaded.
    */
   onPlay: () => void;
+  /** Gives up a load in flight (the player's pause would leave it to play once loaded). */
+  onStop: () => void;
 }
 
-export const _PlayerButton = function PlayerButton({ player, size, onPlay }: PlayerButtonProps) {
-  // Not playing until the stream has said otherwise.
-  const [mode, setMode] = useState<PlayerButtonMode>('play');
+export const _PlayerButton = function PlayerButton({
+  player,
+  size,
+  onPlay,
+  onStop,
+}: PlayerButtonProps) {
+  // What the stream says now, from the first frame on.
+  const [state, setState] = useState<PlayerState>(() => player.playerStateStream.value);
+  const mode = buttonMode(state);
   const focusable = useTabVisible();
 
   useEffect(() => {
-    const subscription = player.playerStateStream.listen((state) => setMode(buttonMode(state)));
+    const subscription = player.playerStateStream.listen(setState);
     return () => subscription.cancel();
   }, [player]);
 
   const onPress = () => {
     // Not awaited; the icon changes when the stream reports the new state, not here. A tap
-    // while connecting stops the attempt.
+    // while connecting gives up the attempt.
     if (mode === 'play') onPlay();
+    else if (!state.playing) onStop();
     else quietly(player.pause());
   };
 
