@@ -126,7 +126,10 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
     if (!(await this._start(lib, true)) && this._pending.waiting) {
       this._blocked = true;
       const current = () => generation === this._generation;
-      probeStream(url).then(
+      // The check ends with the load, however that ends (its timeout, a stop, a newer load).
+      const settled = new AbortController();
+      quietly(loaded.finally(() => settled.abort()));
+      probeStream(url, settled.signal).then(
         () => current() && this._pending.settle(),
         (e: unknown) => current() && this._pending.settle(loadError(url, '', e)),
       );
