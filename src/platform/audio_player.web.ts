@@ -48,12 +48,12 @@ import {
   AUDIO_ELEMENT_ID,
   MediaSourceUrls,
   audioElement,
-  boundedStop,
   libraryPlayer,
   whenStopped,
 } from './audio_player_element';
 import { routeMediaKeys, showMediaItem, showNowPlaying, showPlayerState } from './media_session';
 import { quietly } from './quietly';
+import { boundedStop } from './stream_access';
 import { isNotAllowed, loadError, probeStream } from './stream_probe';
 
 export const LOAD_TIMEOUT_MS = 15_000;

@@ -57,6 +57,15 @@ interface StreamPlayer {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Runs a stop of a library player, waiting STOP_TIMEOUT_MS at most; failures are ignored. */
+export async function boundedStop(action: () => Promise<void>): Promise<void> {
+  try {
+    await Promise.race([action(), delay(STOP_TIMEOUT_MS)]);
+  } catch {
+    // Stopping is best effort; the element is paused either way.
+  }
+}
+
 export function isCrossOrigin(url: string): boolean {
   try {
     return new URL(url, location.href).origin !== location.origin;
@@ -402,7 +411,7 @@ export class StreamAccess extends EventTarget implements StreamPlayer {
   /** The browser refused this mode: on to the next one, if the server answers at all. */
   private async _fallBack(message: string, error: Error): Promise<void> {
     const refused = this._inner;
-    await Promise.race([refused.detachAudioElement(), delay(STOP_TIMEOUT_MS)]).catch(() => {});
+    await boundedStop(() => refused.detachAudioElement());
     const answers = await serverAnswers(this._url);
     if (this._closed) return;
     this._switching = false;
