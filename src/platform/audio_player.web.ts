@@ -44,13 +44,7 @@ import type {
 } from './audio_player_port';
 import { captureIcyBlocks, icyInfoOfBlock } from './icy_block_capture';
 import { icyMetadataOf } from './icy_title';
-import {
-  AUDIO_ELEMENT_ID,
-  MediaSourceUrls,
-  audioElement,
-  libraryPlayer,
-  whenStopped,
-} from './audio_player_element';
+import { MediaSourceUrls, audioElement, libraryPlayer, whenStopped } from './audio_player_element';
 import { routeMediaKeys, showMediaItem, showNowPlaying, showPlayerState } from './media_session';
 import { quietly } from './quietly';
 import { boundedStop } from './stream_access';
@@ -450,8 +444,6 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
     }
   }
 }
-
-export { AUDIO_ELEMENT_ID };
 
 export function createAudioPlayer(): AudioPlayer {
   return new IcecastAudioPlayer();

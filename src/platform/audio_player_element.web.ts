@@ -6,13 +6,13 @@ import { icyCharset } from './icy_block_capture';
 import { quietly } from './quietly';
 import { boundedStop, openStream } from './stream_access';
 
-export const AUDIO_ELEMENT_ID = 'korvalon-audio';
+const AUDIO_ELEMENT_ID = 'korvalon-audio';
 const LIBRARY_RETRY_S = 30;
 const charset = icyCharset();
 const noop = () => undefined;
 
 /** What a library player reports; all but `stopped` only while `current` says it is. */
-export interface LibraryEvents {
+interface LibraryEvents {
   current(lib: IcecastMetadataPlayer): boolean;
   /** Its first audio plays. */
   play(): void;

@@ -66,7 +66,7 @@ export async function boundedStop(action: () => Promise<void>): Promise<void> {
   }
 }
 
-export function isCrossOrigin(url: string): boolean {
+function isCrossOrigin(url: string): boolean {
   try {
     return new URL(url, location.href).origin !== location.origin;
   } catch {
