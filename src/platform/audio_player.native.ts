@@ -59,7 +59,7 @@ type CommonMetadataEvent = EventPayloadByEvent[Event.MetadataCommonReceived];
 const text = (v: unknown): string | undefined =>
   typeof v === 'string' ? cleanIcyText(v) : undefined;
 
-export class TrackPlayerAudioPlayer extends AudioPlayerBase {
+class TrackPlayerAudioPlayer extends AudioPlayerBase {
   private _headers: IcyHeaders = {};
   private _info: IcyInfo | null = null;
   // Counts loads and stops; a load that finds a newer one (or a stop) behind it gives up.

@@ -61,7 +61,7 @@ const STALL_CHECK_MS = 1_000;
 /** 'empty': no source (none set, its load failed or was cancelled, or the stream was lost). */
 type Phase = 'empty' | 'loading' | 'loaded';
 
-export class IcecastAudioPlayer extends AudioPlayerBase {
+class IcecastAudioPlayer extends AudioPlayerBase {
   readonly audioElement: HTMLAudioElement;
   private _lib: IcecastMetadataPlayer | undefined;
   private _url: string | undefined;

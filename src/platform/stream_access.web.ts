@@ -17,7 +17,7 @@ import type { IcyMetadata } from 'icecast-metadata-player';
 import { quietly } from './quietly';
 import { lendEarlyStream } from './stream_prefetch';
 
-export type StreamMode = 'icy' | 'plain' | 'element';
+type StreamMode = 'icy' | 'plain' | 'element';
 const MODES: readonly StreamMode[] = ['icy', 'plain', 'element'];
 
 export const REMEMBER_MS = 24 * 60 * 60 * 1000;
