@@ -21,7 +21,7 @@ function streamMediaItem(artUri: string = ARTWORK_URL): MediaItem {
 }
 
 /** The song for the lock screen, split as the radio page splits it; null without one. */
-export function nowPlayingOf(metadata: IcyMetadata | null): NowPlaying | null {
+function nowPlayingOf(metadata: IcyMetadata | null): NowPlaying | null {
   const text = metadata?.info?.title;
   if (text === undefined) return null;
   const { artist, title } = splitStreamTitle(text);

@@ -59,7 +59,7 @@ type CommonMetadataEvent = EventPayloadByEvent[Event.MetadataCommonReceived];
 const text = (v: unknown): string | undefined =>
   typeof v === 'string' ? cleanIcyText(v) : undefined;
 
-export class TrackPlayerAudioPlayer extends AudioPlayerBase {
+class TrackPlayerAudioPlayer extends AudioPlayerBase {
   private _headers: IcyHeaders = {};
   private _info: IcyInfo | null = null;
   // Counts loads and stops; a load that finds a newer one (or a stop) behind it gives up.
@@ -268,30 +268,36 @@ export class TrackPlayerAudioPlayer extends AudioPlayerBase {
 
   /** The stream was lost while playing: load it again, until the window has passed. */
   private _reconnect(): void {
-    this._lostSince ??= Date.now();
-    if (Date.now() - this._lostSince >= RECONNECT_WINDOW_MS) {
-      this._lostSince = undefined;
+    const lostSince = this._lostSince ?? Date.now();
+    this._clearReconnect();
+    if (Date.now() - lostSince >= RECONNECT_WINDOW_MS) {
       this._track = undefined;
       this._update({ playing: false, processingState: 'error' });
       quietly(TrackPlayer.stop());
       return;
     }
+    this._lostSince = lostSince;
     this._update({ processingState: 'buffering' });
-    this._clearReconnect();
     const generation = this._generation;
+    // A stop or pause may come while the stream goes in again: then it stays silent.
+    const wanted = () => generation === this._generation && this.playing;
     this._reconnectTimer = setTimeout(() => {
       this._reconnectTimer = undefined;
       const track = this._track;
-      if (!track || !this.playing || generation !== this._generation) return;
+      if (!track || !wanted()) return;
       TrackPlayer.load(track)
-        .then(() => TrackPlayer.play())
-        .catch(() => this._reconnect());
+        .then(() => (wanted() ? TrackPlayer.play() : undefined))
+        .catch(() => {
+          if (wanted()) this._reconnect();
+        });
     }, RECONNECT_DELAY_MS);
   }
 
+  /** Ends a pending reconnect and its window: stop, pause and a new load start afresh. */
   private _clearReconnect(): void {
     clearTimeout(this._reconnectTimer);
     this._reconnectTimer = undefined;
+    this._lostSince = undefined;
   }
 
   // The library hands over what ExoPlayer decoded: the block is already text (UTF-8, or

@@ -445,6 +445,49 @@ describe('a stream lost while playing', () => {
     await flush();
     expect(callsOf('load')).toHaveLength(loads);
   });
+
+  it.each<[string, (p: AudioPlayer) => Promise<void>]>([
+    ['stop', (p) => p.stop()],
+    ['pause', (p) => p.pause()],
+  ])('stays silent after a %s made while it is loaded again', async (_c, halt) => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const player = await loadedPlayer();
+    await player.play();
+    const mod = jest.requireMock<{ default: Record<string, (...a: unknown[]) => Promise<void>> }>(
+      'react-native-track-player',
+    ).default;
+    const original = mod.load!;
+    let release: () => void = () => undefined;
+    mod.load = async (...args) => {
+      await new Promise<void>((r) => (release = r));
+      return original(...args);
+    };
+    control.emit('playback-state', { state: 'error' });
+    jest.advanceTimersByTime(2000);
+    await flush();
+    await halt(player);
+    release();
+    await flush();
+    mod.load = original;
+    expect(names().slice(names().lastIndexOf('load'))).not.toContain('play');
+    expect(player.playing).toBe(false);
+    jest.advanceTimersByTime(5000);
+    await flush();
+    expect(names().slice(names().lastIndexOf('load'))).not.toContain('play');
+  });
+
+  it('gives a stream lost again after a stop and a new start a whole window', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const player = await loadedPlayer();
+    await player.play();
+    control.emit('playback-state', { state: 'error' });
+    await player.stop();
+    jest.advanceTimersByTime(60_000);
+    await player.setAudioSource(URL_A, ITEM);
+    await player.play();
+    control.emit('playback-state', { state: 'error' });
+    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'buffering' });
+  });
 });
 
 describe('stop', () => {

@@ -535,6 +535,43 @@ describe('autoplay policy', () => {
       await expect(player.setAudioSource(URL_A, ITEM)).rejects.toThrow(expected);
       expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'idle' });
     });
+
+    it.each<[string, (p: AudioPlayer) => Promise<unknown>]>([
+      ['the load times out', async () => jest.advanceTimersByTime(web.LOAD_TIMEOUT_MS)],
+      ['a stop comes', (p) => p.stop()],
+      ['another source is set', async (p) => void p.setAudioSource(URL_B, ITEM).catch(() => {})],
+    ])('closes a check that gets headers and no data once %s', async (_c, end) => {
+      jest.useFakeTimers();
+      refuseMuted = true;
+      const signals: AbortSignal[] = [];
+      // Like a browser's fetch: aborting its signal fails the body's read.
+      const silent = jest.fn(async (_url: string, init: { signal: AbortSignal }) => {
+        signals.push(init.signal);
+        return {
+          ok: true,
+          status: 200,
+          headers: { get: () => 'audio/mpeg' },
+          body: {
+            getReader: () => ({
+              read: () =>
+                new Promise((_resolve, reject) =>
+                  init.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+                ),
+            }),
+          },
+        };
+      });
+      Object.defineProperty(globalThis, 'fetch', { value: silent, configurable: true });
+      const player = web.createAudioPlayer();
+      const loading = player.setAudioSource(URL_A, ITEM);
+      loading.catch(() => undefined); // it is awaited below, after it failed
+      await flush();
+      expect(signals[0]?.aborted).toBe(false);
+      await end(player);
+      await flush();
+      await expect(loading).rejects.toThrow();
+      expect(signals[0]?.aborted).toBe(true);
+    });
   });
 
   it('sets playing false when unmuting is turned into a pause', async () => {

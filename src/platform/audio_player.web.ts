@@ -44,16 +44,10 @@ import type {
 } from './audio_player_port';
 import { captureIcyBlocks, icyInfoOfBlock } from './icy_block_capture';
 import { icyMetadataOf } from './icy_title';
-import {
-  AUDIO_ELEMENT_ID,
-  MediaSourceUrls,
-  audioElement,
-  boundedStop,
-  libraryPlayer,
-  whenStopped,
-} from './audio_player_element';
+import { MediaSourceUrls, audioElement, libraryPlayer, whenStopped } from './audio_player_element';
 import { routeMediaKeys, showMediaItem, showNowPlaying, showPlayerState } from './media_session';
 import { quietly } from './quietly';
+import { boundedStop } from './stream_access';
 import { isNotAllowed, loadError, probeStream } from './stream_probe';
 
 export const LOAD_TIMEOUT_MS = 15_000;
@@ -67,7 +61,7 @@ const STALL_CHECK_MS = 1_000;
 /** 'empty': no source (none set, its load failed or was cancelled, or the stream was lost). */
 type Phase = 'empty' | 'loading' | 'loaded';
 
-export class IcecastAudioPlayer extends AudioPlayerBase {
+class IcecastAudioPlayer extends AudioPlayerBase {
   readonly audioElement: HTMLAudioElement;
   private _lib: IcecastMetadataPlayer | undefined;
   private _url: string | undefined;
@@ -126,7 +120,10 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
     if (!(await this._start(lib, true)) && this._pending.waiting) {
       this._blocked = true;
       const current = () => generation === this._generation;
-      probeStream(url).then(
+      // The check ends with the load, however that ends (its timeout, a stop, a newer load).
+      const settled = new AbortController();
+      quietly(loaded.finally(() => settled.abort()));
+      probeStream(url, settled.signal).then(
         () => current() && this._pending.settle(),
         (e: unknown) => current() && this._pending.settle(loadError(url, '', e)),
       );
@@ -447,8 +444,6 @@ export class IcecastAudioPlayer extends AudioPlayerBase {
     }
   }
 }
-
-export { AUDIO_ELEMENT_ID };
 
 export function createAudioPlayer(): AudioPlayer {
   return new IcecastAudioPlayer();

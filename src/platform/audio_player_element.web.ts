@@ -4,16 +4,15 @@ import type IcecastMetadataPlayer from 'icecast-metadata-player';
 import type { IcyMetadata as LibraryIcyMetadata } from 'icecast-metadata-player';
 import { icyCharset } from './icy_block_capture';
 import { quietly } from './quietly';
-import { openStream } from './stream_access';
+import { boundedStop, openStream } from './stream_access';
 
-export const AUDIO_ELEMENT_ID = 'korvalon-audio';
-export const STOP_TIMEOUT_MS = 3_000;
+const AUDIO_ELEMENT_ID = 'korvalon-audio';
 const LIBRARY_RETRY_S = 30;
 const charset = icyCharset();
 const noop = () => undefined;
 
 /** What a library player reports; all but `stopped` only while `current` says it is. */
-export interface LibraryEvents {
+interface LibraryEvents {
   current(lib: IcecastMetadataPlayer): boolean;
   /** Its first audio plays. */
   play(): void;
@@ -59,8 +58,6 @@ export function libraryPlayer(
   });
   return lib;
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The one hidden <audio id="korvalon-audio"> of the page, made on first use. */
 export function audioElement(): HTMLAudioElement {
@@ -108,19 +105,10 @@ export class MediaSourceUrls {
   }
 }
 
-/** Runs a stop of the library, waiting STOP_TIMEOUT_MS at most; failures are ignored. */
-export async function boundedStop(action: () => Promise<void>): Promise<void> {
-  try {
-    await Promise.race([action(), delay(STOP_TIMEOUT_MS)]);
-  } catch {
-    // Stopping is best effort; the element is paused either way.
-  }
-}
-
-/** Resolves when `lib` has stopped, or after STOP_TIMEOUT_MS. */
+/** Resolves when `lib` has stopped, or after the time boundedStop allows a stop. */
 export function whenStopped(lib: IcecastMetadataPlayer): Promise<void> {
-  return Promise.race([
-    new Promise<void>((resolve) => lib.addEventListener('stop', () => resolve(), { once: true })),
-    delay(STOP_TIMEOUT_MS),
-  ]);
+  return boundedStop(
+    () =>
+      new Promise<void>((resolve) => lib.addEventListener('stop', () => resolve(), { once: true })),
+  );
 }

@@ -13,7 +13,7 @@ const CP1252_80_9F =
 let utf8: { decode(bytes: Uint8Array): string } | undefined;
 
 /** Decodes metadata bytes as strict UTF-8, or as windows-1252 where they are not UTF-8. */
-export function decodeIcyBytes(bytes: Uint8Array): string {
+function decodeIcyBytes(bytes: Uint8Array): string {
   utf8 ??= new TextDecoder('utf-8', { fatal: true });
   try {
     return utf8.decode(bytes);

@@ -17,7 +17,7 @@ import type { IcyMetadata } from 'icecast-metadata-player';
 import { quietly } from './quietly';
 import { lendEarlyStream } from './stream_prefetch';
 
-export type StreamMode = 'icy' | 'plain' | 'element';
+type StreamMode = 'icy' | 'plain' | 'element';
 const MODES: readonly StreamMode[] = ['icy', 'plain', 'element'];
 
 export const REMEMBER_MS = 24 * 60 * 60 * 1000;
@@ -57,7 +57,16 @@ interface StreamPlayer {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function isCrossOrigin(url: string): boolean {
+/** Runs a stop of a library player, waiting STOP_TIMEOUT_MS at most; failures are ignored. */
+export async function boundedStop(action: () => Promise<void>): Promise<void> {
+  try {
+    await Promise.race([action(), delay(STOP_TIMEOUT_MS)]);
+  } catch {
+    // Stopping is best effort; the element is paused either way.
+  }
+}
+
+function isCrossOrigin(url: string): boolean {
   try {
     return new URL(url, location.href).origin !== location.origin;
   } catch {
@@ -402,7 +411,7 @@ export class StreamAccess extends EventTarget implements StreamPlayer {
   /** The browser refused this mode: on to the next one, if the server answers at all. */
   private async _fallBack(message: string, error: Error): Promise<void> {
     const refused = this._inner;
-    await Promise.race([refused.detachAudioElement(), delay(STOP_TIMEOUT_MS)]).catch(() => {});
+    await boundedStop(() => refused.detachAudioElement());
     const answers = await serverAnswers(this._url);
     if (this._closed) return;
     this._switching = false;

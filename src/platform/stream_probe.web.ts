@@ -12,9 +12,16 @@ class HttpStatusError extends Error {
   }
 }
 
-/** Checks, without playing, that `url` answers with the start of an audio stream. */
-export async function probeStream(url: string): Promise<void> {
+/**
+ * Checks, without playing, that `url` answers with the start of an audio stream. The request
+ * is given up once `until` aborts: a server that sends its headers and then nothing would
+ * otherwise hold the connection open.
+ */
+export async function probeStream(url: string, until: AbortSignal): Promise<void> {
   const abort = new AbortController();
+  const giveUp = () => abort.abort();
+  if (until.aborted) giveUp();
+  until.addEventListener('abort', giveUp);
   try {
     const res = await fetch(url, { signal: abort.signal, cache: 'no-store' });
     if (!res.ok) throw new HttpStatusError(res.status);
@@ -25,6 +32,7 @@ export async function probeStream(url: string): Promise<void> {
     const first = await res.body?.getReader().read();
     if (!first || first.done) throw new Error('empty response');
   } finally {
+    until.removeEventListener('abort', giveUp);
     abort.abort();
   }
 }
