@@ -14,7 +14,10 @@ export const TEXT_SWAP_MS = 150;
 const VOLUME_KEY_STEP = 0.1;
 
 /** The part of the radio service that the page uses. */
-export type RadioPageService = Pick<RadioService, 'player' | 'onMetadata' | 'play' | 'stop' | 'failure'>;
+export type RadioPageService = Pick<
+  RadioService,
+  'player' | 'onMetadata' | 'play' | 'stop' | 'failure'
+>;
 
 export interface RadioPageDeps {
   showExitDialog?: (page?: unknown) => Promise<boolean>;
