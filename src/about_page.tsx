@@ -17,8 +17,6 @@ import { usePageState } from './utils/store';
 import { useTabVisible } from './utils/tab_visibility';
 import { MaterialIcons } from './widgets/material_icons';
 
-export { _AboutPageState } from './about_page_state';
-
 const INTRODUCTION = [
   "Korvalon is dé lokale zender van Marrevoort en omstreken. Wij brengen het beste uit de regio: lokaal nieuws, gevarieerde muziek en programma's gemaakt door en voor Marrevoorters.",
   'Onze missie is om de stem van de stad te zijn — vrij, eerlijk en dicht bij de mensen. Of je nu thuis bent, onderweg of op je werk, Korvalon is altijd bij je.',

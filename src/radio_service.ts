@@ -8,6 +8,7 @@ import {
   type NowPlaying,
   type PlayerState,
   type RemoteCommand,
+  hasSound,
   isAbortError,
 } from './platform/audio_player_port';
 import { quietly } from './platform/quietly';
@@ -143,12 +144,12 @@ export class RadioService {
     }
   }
 
-  private _onPlayerState({ playing, processingState }: PlayerState): void {
-    if (processingState === 'error') {
+  private _onPlayerState(state: PlayerState): void {
+    if (state.processingState === 'error') {
       // The player has given the stream up and dropped it: the next play loads afresh.
       this.isInitialized = false;
       this._failure.add(true);
-    } else if (playing && processingState === 'ready') {
+    } else if (hasSound(state)) {
       this._failure.add(false);
     }
   }

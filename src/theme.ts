@@ -34,7 +34,7 @@ export const appBarStyle = { backgroundColor: colors.black } as const;
 export const noBrowserOutline = IS_WEB ? ({ outlineStyle: 'none' } as never as object) : null;
 
 /** The focus mark of every focusable control: one brand-yellow ring, drawn outside the box. */
-export const FOCUS_RING = { width: 3, offset: 2, color: '#FFD600' } as const;
+export const FOCUS_RING = { width: 3, offset: 2, color: colors.brandYellow } as const;
 
 /**
  * The focus mark for a control's style, given whether it has focus. On a TV the ring shows

@@ -21,6 +21,14 @@ export interface PlayerState {
   processingState: ProcessingState;
 }
 
+/**
+ * Whether the player is playing with sound. `playing` alone also covers connecting and
+ * reconnecting, when nothing can be heard yet.
+ */
+export function hasSound(state: PlayerState): boolean {
+  return state.playing && state.processingState === 'ready';
+}
+
 /** In-band (ICY) stream metadata: the announced title and the station's headers. */
 export interface IcyInfo {
   title?: string;

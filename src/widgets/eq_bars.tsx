@@ -8,9 +8,6 @@ import { usePageState } from '../utils/store';
 import { _EQBarsState, tallestHeight } from './eq_bars_state';
 import { Bars } from './eq_bars_view';
 
-export { BAR_MARGIN, BAR_WIDTH } from './eq_bars_shared';
-export { MOVE_MS as BAR_ANIMATION_MS } from './eq_bars_motion';
-
 export interface EQBarsProps {
   player: AudioPlayer;
   size: number;

@@ -1,7 +1,7 @@
 // State of a group of level bars: the planned movement while the radio sounds, the timer that
 // plans the next stretch, and the player's state stream that starts and stops it. The bars do
 // not measure the audio.
-import type { AudioPlayer, PlayerState } from '../platform/audio_player_port';
+import { type AudioPlayer, type PlayerState, hasSound } from '../platform/audio_player_port';
 import type { Subscription } from '../platform/value_stream';
 import { PageState } from '../utils/store';
 import {
@@ -30,14 +30,6 @@ export function restHeight(size: number): number {
 /** The tallest a bar can jump in a group of `size`. */
 export function tallestHeight(size: number): number {
   return restHeight(size) + MAX_STEP;
-}
-
-/**
- * Whether the player is playing with sound. `playing` alone also covers connecting and
- * reconnecting, when nothing can be heard yet.
- */
-export function hasSound(state: PlayerState): boolean {
-  return state.playing && state.processingState === 'ready';
 }
 
 export class _EQBarsState extends PageState {

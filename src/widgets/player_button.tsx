@@ -3,12 +3,11 @@
 // while sound plays, a turning ring while the stream loads or (re)connects, play otherwise.
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import type { AudioPlayer, PlayerState } from '../platform/audio_player_port';
+import { type AudioPlayer, type PlayerState, hasSound } from '../platform/audio_player_port';
 import { IS_WEB } from '../platform/os';
 import { quietly } from '../platform/quietly';
 import { colors, focusRing, noBrowserOutline, withOpacity } from '../theme';
 import { useTabVisible } from '../utils/tab_visibility';
-import { hasSound } from './eq_bars_state';
 import { MaterialIcons } from './material_icons';
 
 export const RING_WIDTH = 4;
