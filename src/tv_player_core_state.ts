@@ -62,7 +62,7 @@ export function playerUrl(config: TvPlayerConfig, base: string = PLAYER_URL): st
 /** Cursor step per counted key event, in logical pixels. */
 export const CURSOR_STEP = 18;
 /** The cursor stays this far inside the web view's box. */
-export const CURSOR_MARGIN = 2;
+const CURSOR_MARGIN = 2;
 export const CURSOR_HIDE_MS = 5000;
 export const TAP_HOLD_MS = 50;
 export const INJECT_DELAY_MS = 1000;

@@ -28,10 +28,10 @@ export const FRAME_ALLOW = 'autoplay; fullscreen; encrypted-media; picture-in-pi
  * posted to its window as `{namespace, eventName, params}` with a numbered event name, and the
  * page posts its state (`eventName: 'UPDATE_STATE'`, with `volume` and `muted`) to its parent.
  */
-export const EMBED_NAMESPACE = 'twitch-embed-player-proxy';
-export const EMBED_READY_NAMESPACE = 'twitch-embed';
-export const EmbedCommand = { pause: 2, play: 3, setMuted: 10, setVolume: 11 } as const;
-export type EmbedMessage = { namespace: string; eventName: number; params?: unknown };
+const EMBED_NAMESPACE = 'twitch-embed-player-proxy';
+const EMBED_READY_NAMESPACE = 'twitch-embed';
+const EmbedCommand = { pause: 2, play: 3, setMuted: 10, setVolume: 11 } as const;
+type EmbedMessage = { namespace: string; eventName: number; params?: unknown };
 
 const CROSS_ORIGIN = 'Cannot run script: the page is from another origin';
 

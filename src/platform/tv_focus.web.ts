@@ -40,11 +40,6 @@ export function registerArrowOwner(): () => void {
   };
 }
 
-/** Whether an element the user can reach holds the keyboard focus. */
-export function hasFocusedControl(doc: Document = document): boolean {
-  return focusedControl(doc) !== null;
-}
-
 /** Turns on arrow-key focus navigation; returns the undo. */
 export function installTvFocus(doc: Document = document): () => void {
   // When the focus last moved, on the clock of the events' time stamps.
@@ -86,7 +81,6 @@ export function rememberFocus(doc: Document = document): () => void {
 export const tvFocus: TvFocus = {
   install: () => installTvFocus(),
   registerArrowOwner,
-  hasFocusedControl: () => hasFocusedControl(),
   focusIsNowhere: () => focusIsNowhere(),
   noteFocus,
   rememberFocus: () => rememberFocus(),

@@ -108,7 +108,7 @@ function originOf(url: unknown): string | null {
  * message's `url` the sending frame's origin (WebMessageListener's sourceOrigin) where the
  * device's WebView has that feature, and the main document's URL on older ones.
  */
-export function isFromOrigin(messageUrl: unknown, pageUrl: string | undefined): boolean {
+function isFromOrigin(messageUrl: unknown, pageUrl: string | undefined): boolean {
   const from = originOf(messageUrl);
   return from !== null && from === originOf(pageUrl);
 }
