@@ -12,6 +12,7 @@ import { type AppFullscreen, appFullscreen, type SystemUi } from './platform/sys
 import { createWebViewController } from './platform/web_view';
 import type { PageAccess, WebViewController } from './platform/web_view_port';
 import { quietly } from './platform/quietly';
+import { stepVolume } from './platform/volume_step';
 import { backDispatcher } from './utils/back_dispatcher';
 import { isExitDialogOpen } from './utils/exit_dialog';
 import { PageState } from './utils/store';
@@ -78,11 +79,6 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 function clamp(value: number, min: number, max: number): number {
   // A box narrower than both margins puts the cursor on its far edge rather than failing.
   return Math.min(Math.max(value, min), max);
-}
-
-/** Volume steps stay on whole hundredths, so ten steps down from 1.0 are exactly 0. */
-function stepVolume(volume: number, delta: number): number {
-  return clamp(Math.round((volume + delta) * 100) / 100, 0, 1);
 }
 
 /** The readout's whole percent, halves rounded away from zero. */

@@ -9,6 +9,8 @@
 // control bar's calls go through the message channel of the player's embed where the page
 // offers one (see EMBED_CALLS).
 import { registerPointerFrame } from './pointer';
+import { originOf } from './url_origin';
+import { stepVolume } from './volume_step';
 import type { NavigationDecision, PageAccess, ScreenBox, WebViewController } from './web_view_port';
 
 /**
@@ -75,19 +77,6 @@ const EMBED_CALLS: Readonly<Record<string, (volume: number) => [number, unknown?
   'window.tvVolDown();': (v) => [[EmbedCommand.setVolume, stepVolume(v, -0.1)]],
 };
 const FULLSCREEN_CALL = 'window.tvFull();';
-
-function stepVolume(volume: number, delta: number): number {
-  return Math.min(1, Math.max(0, Math.round((volume + delta) * 100) / 100));
-}
-
-function originOf(url: string | null): string | null {
-  if (url === null) return null;
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
 
 /** A message of the embed's channel: its state or its readiness. */
 function embedState(data: unknown): { volume?: number } | null {

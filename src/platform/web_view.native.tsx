@@ -27,6 +27,7 @@ import type {
 import { registerPointerTarget } from './pointer';
 import { quietly } from './quietly';
 import { buildTouchScript } from './touch_script';
+import { originOf } from './url_origin';
 import type {
   NavigationDecision,
   ScreenBox,
@@ -90,17 +91,6 @@ export function parseScriptResult(data: unknown): ScriptResult | null {
   if (ok === false)
     return { id, ok: false, error: typeof error === 'string' ? error : 'Script error' };
   return null;
-}
-
-/** The origin of `url` (scheme, host and port), or null when it is no absolute URL. */
-function originOf(url: unknown): string | null {
-  if (typeof url !== 'string' || url === '') return null;
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 /**
