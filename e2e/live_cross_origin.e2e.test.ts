@@ -176,6 +176,20 @@ describe.each<[string, boolean]>([
         { eventName: 2 },
       ]);
     });
+
+    it('shows the frame fullscreen from the bar, its label following the frame', async () => {
+      const fullscreenTitle = () =>
+        page.evaluate(() => document.fullscreenElement?.getAttribute('title') ?? null);
+      await page.getByRole('button', { name: 'Volledig scherm' }).click();
+      await page.getByRole('button', { name: 'Verkleinen' }).waitFor({ timeout: 2000 });
+      expect(await fullscreenTitle()).toBe('Videospeler Korvalon TV');
+      // The frame covers the bar now: an assistive click.
+      await page
+        .getByRole('button', { name: 'Verkleinen' })
+        .evaluate((el) => (el as HTMLElement).click());
+      await page.getByRole('button', { name: 'Volledig scherm' }).waitFor({ timeout: 2000 });
+      expect(await fullscreenTitle()).toBeNull();
+    });
   }
 
   it('leaves the console clean', async () => {

@@ -10,7 +10,11 @@ import { IS_WEB } from './platform/os';
 import { systemUi } from './platform/system_ui';
 import { type AppFullscreen, appFullscreen, type SystemUi } from './platform/system_ui_port';
 import { createWebViewController } from './platform/web_view';
-import type { PageAccess, WebViewController } from './platform/web_view_port';
+import {
+  FULLSCREEN_PROBE,
+  type PageAccess,
+  type WebViewController,
+} from './platform/web_view_port';
 import { quietly } from './platform/quietly';
 import { stepVolume } from './platform/volume_step';
 import { backDispatcher } from './utils/back_dispatcher';
@@ -70,9 +74,6 @@ export const INJECT_DELAY_MS = 1000;
 /** How long the player page's fullscreen may take to come or go after the call. */
 export const FULLSCREEN_SETTLE_MS = 1000;
 const FULLSCREEN_POLL_MS = 50;
-/** Completes only while the player page's document is fullscreen. */
-export const FULLSCREEN_PROBE =
-  'if (!document.fullscreenElement) throw new Error("not fullscreen");';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -153,6 +154,7 @@ export class _TvPlayerCoreState extends PageState {
     controller.setNavigationDelegate((url) => (isAllowedNavigation(url) ? 'navigate' : 'prevent'));
     controller.setOnPageFinished(() => void this._onPageFinished());
     controller.setOnPageAccess?.((access) => this._onPageAccess(access));
+    controller.setOnFullscreenChange?.((on) => this._onPageFullscreen(on));
     this._controller = controller;
   }
 
@@ -178,6 +180,12 @@ export class _TvPlayerCoreState extends PageState {
       this._scriptable = access.scriptable;
       this._controlsReachable = access.controls;
     });
+  }
+
+  /** The player page came out of fullscreen or went into it, by our call or by itself. */
+  private _onPageFullscreen(on: boolean): void {
+    if (!this.mounted || this._fullscreenKind !== 'page' || on === this._fullscreen) return;
+    this.setState(() => (this._fullscreen = on));
   }
 
   /** A back action reloads the player; the overlay does not come back. */
@@ -378,6 +386,13 @@ export class _TvPlayerCoreState extends PageState {
       return;
     }
     const before = await this._pageFullscreen();
+    // The page may have left fullscreen by itself (Esc, the browser's back) or taken it with
+    // its own controls, unnoticed: the press asked for what the label offered, which the page
+    // is then in already. The label catches up; a call would toggle the other way.
+    if (before === enter) {
+      this.setState(() => (this._fullscreen = before));
+      return;
+    }
     if (!(await this._run('window.tvFull();'))) return;
     // The browser may refuse (no user gesture) or take a moment: the label follows what the
     // page really did, never just the call.

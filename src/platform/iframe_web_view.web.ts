@@ -9,9 +9,16 @@
 // control bar's calls go through the message channel of the player's embed where the page
 // offers one (see EMBED_CALLS).
 import { registerPointerFrame } from './pointer';
+import { quietly } from './quietly';
 import { originOf } from './url_origin';
 import { stepVolume } from './volume_step';
-import type { NavigationDecision, PageAccess, ScreenBox, WebViewController } from './web_view_port';
+import {
+  FULLSCREEN_PROBE,
+  type NavigationDecision,
+  type PageAccess,
+  type ScreenBox,
+  type WebViewController,
+} from './web_view_port';
 
 /**
  * No top navigation, no popups: the page can neither leave the app nor open windows. This
@@ -93,6 +100,7 @@ export class IframeWebViewController implements WebViewController {
   private _filter: ((url: string) => NavigationDecision) | null = null;
   private _onPageFinished: ((url: string) => void) | null = null;
   private _onPageAccess: ((access: PageAccess) => void) | null = null;
+  private _onFullscreenChange: ((fullscreen: boolean) => void) | null = null;
   private _requested: string | null = null;
   private _allowedUrl: string | null = null;
   private _guardReloaded = false;
@@ -113,6 +121,10 @@ export class IframeWebViewController implements WebViewController {
 
   setOnPageAccess(handler: (access: PageAccess) => void): void {
     this._onPageAccess = handler;
+  }
+
+  setOnFullscreenChange(handler: (fullscreen: boolean) => void): void {
+    this._onFullscreenChange = handler;
   }
 
   async loadRequest(url: string): Promise<void> {
@@ -173,11 +185,17 @@ export class IframeWebViewController implements WebViewController {
     const onMessage = (e: MessageEvent) => this._handleMessage(frame, e);
     const win = frame.ownerDocument.defaultView;
     win?.addEventListener('message', onMessage);
+    // The page's fullscreen, whether it asked for it itself or we did it for it, is its frame
+    // in the app's document: the event comes here in both cases, and when the browser ends it.
+    const doc = frame.ownerDocument;
+    const onFullscreen = () => this._onFullscreenChange?.(doc.fullscreenElement === frame);
+    doc.addEventListener('fullscreenchange', onFullscreen);
     const unregister = registerPointerFrame(frame);
     if (this._requested !== null) this._navigate(frame, this._requested);
     return () => {
       frame.removeEventListener('load', onLoad);
       win?.removeEventListener('message', onMessage);
+      doc.removeEventListener('fullscreenchange', onFullscreen);
       unregister();
       if (this._frame === frame) this._frame = null;
     };
@@ -198,14 +216,18 @@ export class IframeWebViewController implements WebViewController {
 
   /** A page call in a page we cannot script: the embed's equivalent, where it has one. */
   private async _callThroughChannel(frame: HTMLIFrameElement, script: string): Promise<void> {
+    // The page's fullscreen is its frame's, which the app sees from outside.
+    if (script === FULLSCREEN_PROBE) {
+      if (frame.ownerDocument.fullscreenElement === frame) return;
+      throw new Error('not fullscreen');
+    }
     const win = frame.contentWindow;
     const target = originOf(this._requested);
     if (!this._channel || !win || target === null) throw new Error(CROSS_ORIGIN);
     if (script === FULLSCREEN_CALL) {
       // The page cannot be asked; the app shows its frame fullscreen instead.
       const doc = frame.ownerDocument;
-      const done = doc.fullscreenElement ? doc.exitFullscreen?.() : frame.requestFullscreen?.();
-      done?.catch(() => {});
+      quietly(() => (doc.fullscreenElement ? doc.exitFullscreen?.() : frame.requestFullscreen?.()));
       return;
     }
     const commands = EMBED_CALLS[script];
