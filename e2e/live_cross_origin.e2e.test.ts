@@ -177,6 +177,18 @@ describe.each<[string, boolean]>([
       ]);
     });
 
+    it('lets the arrows up from the control bar into the frame, for its own controls', async () => {
+      await page.getByRole('button', { name: 'Volume omlaag' }).focus();
+      await page.keyboard.press('ArrowUp');
+      const focused = await page.evaluate(() => document.activeElement?.getAttribute('title'));
+      expect(focused).toBe('Videospeler Korvalon TV');
+      // The keys are the player's now (its recorder from the keyboard test above).
+      await page.keyboard.press('j');
+      const keys = await frame.evaluate(() => (window as unknown as { keys: string[] }).keys);
+      expect(keys.at(-1)).toBe('j');
+      await blur(page);
+    });
+
     it('shows the frame fullscreen from the bar, its label following the frame', async () => {
       const fullscreenTitle = () =>
         page.evaluate(() => document.fullscreenElement?.getAttribute('title') ?? null);

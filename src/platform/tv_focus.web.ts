@@ -133,7 +133,10 @@ function reachable(doc: Document): HTMLElement[] {
 }
 
 function isReachable(el: HTMLElement): boolean {
-  if (el.tagName === 'IFRAME' || el.closest('[inert], [aria-hidden="true"]')) return false;
+  if (el.closest('[inert], [aria-hidden="true"]')) return false;
+  // A frame is a control only when it asks to be one (a player the app cannot script, whose
+  // own controls take the keys); focus inside any other frame is the page's, not a control's.
+  if (el.tagName === 'IFRAME' && !(el.hasAttribute('tabindex') && el.tabIndex >= 0)) return false;
   if ((el as HTMLButtonElement).disabled) return false;
   const r = el.getBoundingClientRect();
   if (r.width <= 0 || r.height <= 0) return false;
