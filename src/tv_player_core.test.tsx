@@ -503,6 +503,32 @@ describe("fullscreen in a browser: the player page's own", () => {
     expect(controller.scripts).toEqual([]);
   });
 
+  it("ends the wait on the view's report, which a later reading cannot undo", async () => {
+    const { state, controller } = makeState(undefined, { fullscreen: 'page' });
+    // A probe that never sees the page fullscreen: its document went with a reload, say.
+    controller.failScripts = (script) => script === FULLSCREEN_PROBE;
+    const done = state._toggleFullscreen();
+    await jest.advanceTimersByTimeAsync(100);
+    controller.reportFullscreen(true);
+    const probes = controller.scripts.length;
+    await jest.advanceTimersByTimeAsync(FULLSCREEN_SETTLE_MS);
+    await done;
+    expect(state._fullscreen).toBe(true);
+    expect(controller.scripts.length - probes).toBeLessThanOrEqual(1);
+  });
+
+  it("keeps the label through a back action's reload, which ends the page's fullscreen", async () => {
+    const { state, controller, back } = makeState(undefined, { fullscreen: 'page' });
+    controller.reportFullscreen(true);
+    back.dispatch();
+    controller.reportFullscreen(false);
+    expect(state._fullscreen).toBe(true);
+    await loaded(controller);
+    controller.reportFullscreen(true);
+    controller.reportFullscreen(false);
+    expect(state._fullscreen).toBe(false);
+  });
+
   // Unnoticed: the label still offers what the page has done by itself. The press asked for
   // that, so it only puts the label right; a call would toggle the page the other way.
   it.each<[string, boolean]>([

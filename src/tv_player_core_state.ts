@@ -132,6 +132,8 @@ export class _TvPlayerCoreState extends PageState {
   private readonly _fullscreenKind: TvPlayerPorts['fullscreen'];
   private readonly _appFullscreen: AppFullscreen;
   private _leaveFullscreenOnBack: (() => void) | undefined;
+  /** A back action's reload of the player is under way, until its page has finished. */
+  private _reloading = false;
   private _removeBackHandler: (() => void) | undefined;
   private _cancelFirstFrame: (() => void) | undefined;
 
@@ -169,6 +171,7 @@ export class _TvPlayerCoreState extends PageState {
 
   private async _onPageFinished(): Promise<void> {
     await delay(INJECT_DELAY_MS);
+    this._reloading = false;
     // A page no script reaches is loaded all the same: its own controls are the way in.
     if (this._scriptable && !(await this._run(PLAYER_SCRIPT))) return;
     if (this.mounted) this.setState(() => (this._loading = false));
@@ -185,11 +188,15 @@ export class _TvPlayerCoreState extends PageState {
   /** The player page came out of fullscreen or went into it, by our call or by itself. */
   private _onPageFullscreen(on: boolean): void {
     if (!this.mounted || this._fullscreenKind !== 'page' || on === this._fullscreen) return;
+    // Our own reload ends the page's fullscreen with its document. The bar's record outlives
+    // the reload, this part too; a press then only puts the label right (_toggleFullscreen).
+    if (!on && this._reloading) return;
     this.setState(() => (this._fullscreen = on));
   }
 
   /** A back action reloads the player; the overlay does not come back. */
   private _onBack(): void {
+    this._reloading = true;
     quietly(this._controller.loadRequest(this.playerUrl));
   }
 
@@ -395,13 +402,17 @@ export class _TvPlayerCoreState extends PageState {
     }
     if (!(await this._run('window.tvFull();'))) return;
     // The browser may refuse (no user gesture) or take a moment: the label follows what the
-    // page really did, never just the call.
+    // page really did, never just the call. The web view's report of the change, where it
+    // gives one, has put the record right already and ends the wait: a later reading would
+    // only see what came after it (our own reload, say), which the report has dealt with.
+    const reported = () => this._fullscreen !== before;
     let now = await this._pageFullscreen();
-    for (let waited = 0; now === before && waited < FULLSCREEN_SETTLE_MS;) {
+    for (let waited = 0; now === before && !reported() && waited < FULLSCREEN_SETTLE_MS;) {
       await delay(FULLSCREEN_POLL_MS);
       waited += FULLSCREEN_POLL_MS;
       now = await this._pageFullscreen();
     }
+    if (reported()) return;
     if (now !== this._fullscreen) this.setState(() => (this._fullscreen = now));
   }
 
