@@ -176,6 +176,32 @@ describe.each<[string, boolean]>([
         { eventName: 2 },
       ]);
     });
+
+    it('lets the arrows up from the control bar into the frame, for its own controls', async () => {
+      await page.getByRole('button', { name: 'Volume omlaag' }).focus();
+      await page.keyboard.press('ArrowUp');
+      const focused = await page.evaluate(() => document.activeElement?.getAttribute('title'));
+      expect(focused).toBe('Videospeler Korvalon TV');
+      // The keys are the player's now (its recorder from the keyboard test above).
+      await page.keyboard.press('j');
+      const keys = await frame.evaluate(() => (window as unknown as { keys: string[] }).keys);
+      expect(keys.at(-1)).toBe('j');
+      await blur(page);
+    });
+
+    it('shows the frame fullscreen from the bar, its label following the frame', async () => {
+      const fullscreenTitle = () =>
+        page.evaluate(() => document.fullscreenElement?.getAttribute('title') ?? null);
+      await page.getByRole('button', { name: 'Volledig scherm' }).click();
+      await page.getByRole('button', { name: 'Verkleinen' }).waitFor({ timeout: 2000 });
+      expect(await fullscreenTitle()).toBe('Videospeler Korvalon TV');
+      // The frame covers the bar now: an assistive click.
+      await page
+        .getByRole('button', { name: 'Verkleinen' })
+        .evaluate((el) => (el as HTMLElement).click());
+      await page.getByRole('button', { name: 'Volledig scherm' }).waitFor({ timeout: 2000 });
+      expect(await fullscreenTitle()).toBeNull();
+    });
   }
 
   it('leaves the console clean', async () => {

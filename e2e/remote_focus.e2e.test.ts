@@ -188,4 +188,19 @@ describe('the fullscreen label in a browser', () => {
     expect(await frame.evaluate(() => document.fullscreenElement)).toBeNull();
     await page.context().close();
   });
+
+  it('follows the page out of fullscreen when the browser ends it', async () => {
+    const { page } = await openApp(browser, TV);
+    const frame = await openLive(page);
+    await page.getByRole('button', { name: 'Volledig scherm' }).click();
+    await page.getByRole('button', { name: 'Verkleinen' }).waitFor();
+    // As on Esc or the browser's back button: the browser ends it, no call of the app.
+    await page.evaluate(() => document.exitFullscreen());
+    await page.getByRole('button', { name: 'Volledig scherm' }).waitFor({ timeout: 2000 });
+    // The next press goes the way its label says.
+    await page.getByRole('button', { name: 'Volledig scherm' }).click();
+    await page.getByRole('button', { name: 'Verkleinen' }).waitFor();
+    expect(await frame.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await page.context().close();
+  });
 });

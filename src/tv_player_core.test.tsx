@@ -10,12 +10,11 @@ import { FakeSystemUi } from '../test/fakes/fake_system_ui';
 import { FakeWebViewController, FakeWebViewHost } from '../test/fakes/fake_web_view';
 import { Boundary, Fails } from '../test/thrown_away';
 import type { KeyEvent, LogicalKey } from './platform/key_events_port';
-import type { ScreenBox } from './platform/web_view_port';
+import { FULLSCREEN_PROBE, type ScreenBox } from './platform/web_view_port';
 import type { TvModeSource } from './responsive_helper';
 import { PLAYER_SCRIPT } from './page_script/generated';
 import { TvPlayerCore, type TvPlayerCorePorts } from './tv_player_core';
 import {
-  FULLSCREEN_PROBE,
   FULLSCREEN_SETTLE_MS,
   type KeyFocus,
   type KeyRoute,
@@ -454,6 +453,13 @@ describe("fullscreen in a browser: the player page's own", () => {
     return doc;
   }
 
+  /** A press of the bar's fullscreen button, with the time the page may take. */
+  async function press(state: _TvPlayerCoreState) {
+    const done = state._toggleFullscreen();
+    await jest.advanceTimersByTimeAsync(FULLSCREEN_SETTLE_MS + 100);
+    await done;
+  }
+
   it.each<[string, { refuse?: boolean; lag?: number }, boolean]>([
     ['goes fullscreen at once', {}, true],
     ['goes fullscreen a moment later', { lag: 300 }, true],
@@ -486,6 +492,58 @@ describe("fullscreen in a browser: the player page's own", () => {
     controller.failScripts = true;
     await toggle();
     expect(state._fullscreen).toBe(false);
+  });
+
+  it('follows the page when it leaves fullscreen or takes it by itself', () => {
+    const { state, controller } = makeState(undefined, { fullscreen: 'page' });
+    controller.reportFullscreen(true);
+    expect(state._fullscreen).toBe(true);
+    controller.reportFullscreen(false);
+    expect(state._fullscreen).toBe(false);
+    expect(controller.scripts).toEqual([]);
+  });
+
+  it("ends the wait on the view's report, which a later reading cannot undo", async () => {
+    const { state, controller } = makeState(undefined, { fullscreen: 'page' });
+    // A probe that never sees the page fullscreen: its document went with a reload, say.
+    controller.failScripts = (script) => script === FULLSCREEN_PROBE;
+    const done = state._toggleFullscreen();
+    await jest.advanceTimersByTimeAsync(100);
+    controller.reportFullscreen(true);
+    const probes = controller.scripts.length;
+    await jest.advanceTimersByTimeAsync(FULLSCREEN_SETTLE_MS);
+    await done;
+    expect(state._fullscreen).toBe(true);
+    expect(controller.scripts.length - probes).toBeLessThanOrEqual(1);
+  });
+
+  it("keeps the label through a back action's reload, which ends the page's fullscreen", async () => {
+    const { state, controller, back } = makeState(undefined, { fullscreen: 'page' });
+    controller.reportFullscreen(true);
+    back.dispatch();
+    controller.reportFullscreen(false);
+    expect(state._fullscreen).toBe(true);
+    await loaded(controller);
+    controller.reportFullscreen(true);
+    controller.reportFullscreen(false);
+    expect(state._fullscreen).toBe(false);
+  });
+
+  // Unnoticed: the label still offers what the page has done by itself. The press asked for
+  // that, so it only puts the label right; a call would toggle the page the other way.
+  it.each<[string, boolean]>([
+    ["left fullscreen by itself (Esc, the browser's back)", true],
+    ['gone fullscreen by itself (its own button)', false],
+  ])('a press after the page has %s only corrects the label', async (_name, wasFull) => {
+    const { state, controller } = makeState(undefined, { fullscreen: 'page' });
+    const doc = page(controller);
+    if (wasFull) await press(state);
+    expect(state._fullscreen).toBe(wasFull);
+    doc.fullscreen = !wasFull;
+    await press(state);
+    expect([state._fullscreen, doc.fullscreen]).toEqual([!wasFull, !wasFull]);
+    const calls = controlScripts(controller).filter((s) => s === 'window.tvFull();');
+    expect(calls).toHaveLength(wasFull ? 1 : 0);
   });
 });
 

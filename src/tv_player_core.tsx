@@ -140,7 +140,8 @@ function _cursorArea(
 ): ReactElement {
   return (
     <View
-      ref={(node) => bar.attachCursor(node as Focusable | null)}
+      // Only an offered cursor is where up from the bar goes; else that is focus navigation's.
+      ref={(node) => bar.attachCursor(offered ? (node as Focusable | null) : null)}
       testID="tv-cursor-area"
       focusable={offered}
       collapsable={false}

@@ -10,8 +10,13 @@ import { IS_WEB } from './platform/os';
 import { systemUi } from './platform/system_ui';
 import { type AppFullscreen, appFullscreen, type SystemUi } from './platform/system_ui_port';
 import { createWebViewController } from './platform/web_view';
-import type { PageAccess, WebViewController } from './platform/web_view_port';
+import {
+  FULLSCREEN_PROBE,
+  type PageAccess,
+  type WebViewController,
+} from './platform/web_view_port';
 import { quietly } from './platform/quietly';
+import { stepVolume } from './platform/volume_step';
 import { backDispatcher } from './utils/back_dispatcher';
 import { isExitDialogOpen } from './utils/exit_dialog';
 import { PageState } from './utils/store';
@@ -62,27 +67,19 @@ export function playerUrl(config: TvPlayerConfig, base: string = PLAYER_URL): st
 /** Cursor step per counted key event, in logical pixels. */
 export const CURSOR_STEP = 18;
 /** The cursor stays this far inside the web view's box. */
-export const CURSOR_MARGIN = 2;
+const CURSOR_MARGIN = 2;
 export const CURSOR_HIDE_MS = 5000;
 export const TAP_HOLD_MS = 50;
 export const INJECT_DELAY_MS = 1000;
 /** How long the player page's fullscreen may take to come or go after the call. */
 export const FULLSCREEN_SETTLE_MS = 1000;
 const FULLSCREEN_POLL_MS = 50;
-/** Completes only while the player page's document is fullscreen. */
-export const FULLSCREEN_PROBE =
-  'if (!document.fullscreenElement) throw new Error("not fullscreen");';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function clamp(value: number, min: number, max: number): number {
   // A box narrower than both margins puts the cursor on its far edge rather than failing.
   return Math.min(Math.max(value, min), max);
-}
-
-/** Volume steps stay on whole hundredths, so ten steps down from 1.0 are exactly 0. */
-function stepVolume(volume: number, delta: number): number {
-  return clamp(Math.round((volume + delta) * 100) / 100, 0, 1);
 }
 
 /** The readout's whole percent, halves rounded away from zero. */
@@ -135,6 +132,8 @@ export class _TvPlayerCoreState extends PageState {
   private readonly _fullscreenKind: TvPlayerPorts['fullscreen'];
   private readonly _appFullscreen: AppFullscreen;
   private _leaveFullscreenOnBack: (() => void) | undefined;
+  /** A back action's reload of the player is under way, until its page has finished. */
+  private _reloading = false;
   private _removeBackHandler: (() => void) | undefined;
   private _cancelFirstFrame: (() => void) | undefined;
 
@@ -157,6 +156,7 @@ export class _TvPlayerCoreState extends PageState {
     controller.setNavigationDelegate((url) => (isAllowedNavigation(url) ? 'navigate' : 'prevent'));
     controller.setOnPageFinished(() => void this._onPageFinished());
     controller.setOnPageAccess?.((access) => this._onPageAccess(access));
+    controller.setOnFullscreenChange?.((on) => this._onPageFullscreen(on));
     this._controller = controller;
   }
 
@@ -171,6 +171,7 @@ export class _TvPlayerCoreState extends PageState {
 
   private async _onPageFinished(): Promise<void> {
     await delay(INJECT_DELAY_MS);
+    this._reloading = false;
     // A page no script reaches is loaded all the same: its own controls are the way in.
     if (this._scriptable && !(await this._run(PLAYER_SCRIPT))) return;
     if (this.mounted) this.setState(() => (this._loading = false));
@@ -184,8 +185,18 @@ export class _TvPlayerCoreState extends PageState {
     });
   }
 
+  /** The player page came out of fullscreen or went into it, by our call or by itself. */
+  private _onPageFullscreen(on: boolean): void {
+    if (!this.mounted || this._fullscreenKind !== 'page' || on === this._fullscreen) return;
+    // Our own reload ends the page's fullscreen with its document. The bar's record outlives
+    // the reload, this part too; a press then only puts the label right (_toggleFullscreen).
+    if (!on && this._reloading) return;
+    this.setState(() => (this._fullscreen = on));
+  }
+
   /** A back action reloads the player; the overlay does not come back. */
   private _onBack(): void {
+    this._reloading = true;
     quietly(this._controller.loadRequest(this.playerUrl));
   }
 
@@ -382,15 +393,26 @@ export class _TvPlayerCoreState extends PageState {
       return;
     }
     const before = await this._pageFullscreen();
+    // The page may have left fullscreen by itself (Esc, the browser's back) or taken it with
+    // its own controls, unnoticed: the press asked for what the label offered, which the page
+    // is then in already. The label catches up; a call would toggle the other way.
+    if (before === enter) {
+      this.setState(() => (this._fullscreen = before));
+      return;
+    }
     if (!(await this._run('window.tvFull();'))) return;
     // The browser may refuse (no user gesture) or take a moment: the label follows what the
-    // page really did, never just the call.
+    // page really did, never just the call. The web view's report of the change, where it
+    // gives one, has put the record right already and ends the wait: a later reading would
+    // only see what came after it (our own reload, say), which the report has dealt with.
+    const reported = () => this._fullscreen !== before;
     let now = await this._pageFullscreen();
-    for (let waited = 0; now === before && waited < FULLSCREEN_SETTLE_MS;) {
+    for (let waited = 0; now === before && !reported() && waited < FULLSCREEN_SETTLE_MS;) {
       await delay(FULLSCREEN_POLL_MS);
       waited += FULLSCREEN_POLL_MS;
       now = await this._pageFullscreen();
     }
+    if (reported()) return;
     if (now !== this._fullscreen) this.setState(() => (this._fullscreen = now));
   }
 

@@ -9,7 +9,16 @@
 // control bar's calls go through the message channel of the player's embed where the page
 // offers one (see EMBED_CALLS).
 import { registerPointerFrame } from './pointer';
-import type { NavigationDecision, PageAccess, ScreenBox, WebViewController } from './web_view_port';
+import { quietly } from './quietly';
+import { originOf } from './url_origin';
+import { stepVolume } from './volume_step';
+import {
+  FULLSCREEN_PROBE,
+  type NavigationDecision,
+  type PageAccess,
+  type ScreenBox,
+  type WebViewController,
+} from './web_view_port';
 
 /**
  * No top navigation, no popups: the page can neither leave the app nor open windows. This
@@ -28,10 +37,10 @@ export const FRAME_ALLOW = 'autoplay; fullscreen; encrypted-media; picture-in-pi
  * posted to its window as `{namespace, eventName, params}` with a numbered event name, and the
  * page posts its state (`eventName: 'UPDATE_STATE'`, with `volume` and `muted`) to its parent.
  */
-export const EMBED_NAMESPACE = 'twitch-embed-player-proxy';
-export const EMBED_READY_NAMESPACE = 'twitch-embed';
-export const EmbedCommand = { pause: 2, play: 3, setMuted: 10, setVolume: 11 } as const;
-export type EmbedMessage = { namespace: string; eventName: number; params?: unknown };
+const EMBED_NAMESPACE = 'twitch-embed-player-proxy';
+const EMBED_READY_NAMESPACE = 'twitch-embed';
+const EmbedCommand = { pause: 2, play: 3, setMuted: 10, setVolume: 11 } as const;
+type EmbedMessage = { namespace: string; eventName: number; params?: unknown };
 
 const CROSS_ORIGIN = 'Cannot run script: the page is from another origin';
 
@@ -76,19 +85,6 @@ const EMBED_CALLS: Readonly<Record<string, (volume: number) => [number, unknown?
 };
 const FULLSCREEN_CALL = 'window.tvFull();';
 
-function stepVolume(volume: number, delta: number): number {
-  return Math.min(1, Math.max(0, Math.round((volume + delta) * 100) / 100));
-}
-
-function originOf(url: string | null): string | null {
-  if (url === null) return null;
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
-
 /** A message of the embed's channel: its state or its readiness. */
 function embedState(data: unknown): { volume?: number } | null {
   if (typeof data !== 'object' || data === null) return null;
@@ -104,6 +100,7 @@ export class IframeWebViewController implements WebViewController {
   private _filter: ((url: string) => NavigationDecision) | null = null;
   private _onPageFinished: ((url: string) => void) | null = null;
   private _onPageAccess: ((access: PageAccess) => void) | null = null;
+  private _onFullscreenChange: ((fullscreen: boolean) => void) | null = null;
   private _requested: string | null = null;
   private _allowedUrl: string | null = null;
   private _guardReloaded = false;
@@ -124,6 +121,10 @@ export class IframeWebViewController implements WebViewController {
 
   setOnPageAccess(handler: (access: PageAccess) => void): void {
     this._onPageAccess = handler;
+  }
+
+  setOnFullscreenChange(handler: (fullscreen: boolean) => void): void {
+    this._onFullscreenChange = handler;
   }
 
   async loadRequest(url: string): Promise<void> {
@@ -184,11 +185,17 @@ export class IframeWebViewController implements WebViewController {
     const onMessage = (e: MessageEvent) => this._handleMessage(frame, e);
     const win = frame.ownerDocument.defaultView;
     win?.addEventListener('message', onMessage);
+    // The page's fullscreen, whether it asked for it itself or we did it for it, is its frame
+    // in the app's document: the event comes here in both cases, and when the browser ends it.
+    const doc = frame.ownerDocument;
+    const onFullscreen = () => this._onFullscreenChange?.(doc.fullscreenElement === frame);
+    doc.addEventListener('fullscreenchange', onFullscreen);
     const unregister = registerPointerFrame(frame);
     if (this._requested !== null) this._navigate(frame, this._requested);
     return () => {
       frame.removeEventListener('load', onLoad);
       win?.removeEventListener('message', onMessage);
+      doc.removeEventListener('fullscreenchange', onFullscreen);
       unregister();
       if (this._frame === frame) this._frame = null;
     };
@@ -209,14 +216,18 @@ export class IframeWebViewController implements WebViewController {
 
   /** A page call in a page we cannot script: the embed's equivalent, where it has one. */
   private async _callThroughChannel(frame: HTMLIFrameElement, script: string): Promise<void> {
+    // The page's fullscreen is its frame's, which the app sees from outside.
+    if (script === FULLSCREEN_PROBE) {
+      if (frame.ownerDocument.fullscreenElement === frame) return;
+      throw new Error('not fullscreen');
+    }
     const win = frame.contentWindow;
     const target = originOf(this._requested);
     if (!this._channel || !win || target === null) throw new Error(CROSS_ORIGIN);
     if (script === FULLSCREEN_CALL) {
       // The page cannot be asked; the app shows its frame fullscreen instead.
       const doc = frame.ownerDocument;
-      const done = doc.fullscreenElement ? doc.exitFullscreen?.() : frame.requestFullscreen?.();
-      done?.catch(() => {});
+      quietly(() => (doc.fullscreenElement ? doc.exitFullscreen?.() : frame.requestFullscreen?.()));
       return;
     }
     const commands = EMBED_CALLS[script];

@@ -13,8 +13,6 @@ let last: TvView | null = null;
 export const tvFocus: TvFocus = {
   install: () => () => undefined,
   registerArrowOwner: () => () => undefined,
-  // Native focus is not asked: the live page knows its cursor's focus from its own events.
-  hasFocusedControl: () => false,
   focusIsNowhere: () => false,
   noteFocus(target) {
     if (typeof target === 'object' && target !== null) last = target as TvView;
@@ -35,7 +33,6 @@ export const tvFocus: TvFocus = {
 export const {
   install: installTvFocus,
   registerArrowOwner,
-  hasFocusedControl,
   focusIsNowhere,
   noteFocus,
   rememberFocus,

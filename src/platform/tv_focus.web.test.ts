@@ -171,6 +171,21 @@ describe('arrow keys', () => {
     expect(document.activeElement).toBe(own);
   });
 
+  // A player frame between the slider and the tabs: one the app cannot script takes the
+  // keyboard focus for its own controls; a scripted one has its cursor for that instead.
+  it.each<[string, boolean, Record<string, string>]>([
+    ['a player frame the app cannot script (tabindex 0)', true, { tabindex: '0' }],
+    ['a scripted player frame (no tabindex)', false, {}],
+    ['a frame taken out of the keyboard order (tabindex -1)', false, { tabindex: '-1' }],
+  ])('%s, reached by the arrows: %s', (_frame, reached, attrs) => {
+    const frame = place('iframe', [100, 540, 1180, 640], attrs);
+    focus(tabs[1]!);
+    press('ArrowUp');
+    expect(document.activeElement).toBe(reached ? frame : slider);
+    focus(frame);
+    expect(focusIsNowhere()).toBe(!reached);
+  });
+
   it('leave a key alone when a listener before them already moved the focus for it', () => {
     // As a live page does, handing the focus from its cursor to its control bar.
     const handOver = (e: KeyboardEvent) => e.key === 'ArrowDown' && switchB.focus();

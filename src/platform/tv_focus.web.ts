@@ -40,11 +40,6 @@ export function registerArrowOwner(): () => void {
   };
 }
 
-/** Whether an element the user can reach holds the keyboard focus. */
-export function hasFocusedControl(doc: Document = document): boolean {
-  return focusedControl(doc) !== null;
-}
-
 /** Turns on arrow-key focus navigation; returns the undo. */
 export function installTvFocus(doc: Document = document): () => void {
   // When the focus last moved, on the clock of the events' time stamps.
@@ -86,7 +81,6 @@ export function rememberFocus(doc: Document = document): () => void {
 export const tvFocus: TvFocus = {
   install: () => installTvFocus(),
   registerArrowOwner,
-  hasFocusedControl: () => hasFocusedControl(),
   focusIsNowhere: () => focusIsNowhere(),
   noteFocus,
   rememberFocus: () => rememberFocus(),
@@ -139,7 +133,10 @@ function reachable(doc: Document): HTMLElement[] {
 }
 
 function isReachable(el: HTMLElement): boolean {
-  if (el.tagName === 'IFRAME' || el.closest('[inert], [aria-hidden="true"]')) return false;
+  if (el.closest('[inert], [aria-hidden="true"]')) return false;
+  // A frame is a control only when it asks to be one (a player the app cannot script, whose
+  // own controls take the keys); focus inside any other frame is the page's, not a control's.
+  if (el.tagName === 'IFRAME' && !(el.hasAttribute('tabindex') && el.tabIndex >= 0)) return false;
   if ((el as HTMLButtonElement).disabled) return false;
   const r = el.getBoundingClientRect();
   if (r.width <= 0 || r.height <= 0) return false;

@@ -7,8 +7,6 @@ export interface TvFocus {
   install(): () => void;
   /** A live page's cursor takes the arrows while nothing has focus; returns the release. */
   registerArrowOwner(): () => void;
-  /** Whether a control the user can reach holds the keyboard focus. */
-  hasFocusedControl(): boolean;
   /**
    * Whether the platform can tell that no control holds the focus at all. Android cannot
    * (some view always has it under a remote), so it always answers false.

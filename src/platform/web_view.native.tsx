@@ -27,6 +27,7 @@ import type {
 import { registerPointerTarget } from './pointer';
 import { quietly } from './quietly';
 import { buildTouchScript } from './touch_script';
+import { originOf } from './url_origin';
 import type {
   NavigationDecision,
   ScreenBox,
@@ -92,23 +93,12 @@ export function parseScriptResult(data: unknown): ScriptResult | null {
   return null;
 }
 
-/** The origin of `url` (scheme, host and port), or null when it is no absolute URL. */
-function originOf(url: unknown): string | null {
-  if (typeof url !== 'string' || url === '') return null;
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Whether a message came from the shown page's origin. react-native-webview reports as the
  * message's `url` the sending frame's origin (WebMessageListener's sourceOrigin) where the
  * device's WebView has that feature, and the main document's URL on older ones.
  */
-export function isFromOrigin(messageUrl: unknown, pageUrl: string | undefined): boolean {
+function isFromOrigin(messageUrl: unknown, pageUrl: string | undefined): boolean {
   const from = originOf(messageUrl);
   return from !== null && from === originOf(pageUrl);
 }

@@ -23,6 +23,10 @@ export interface PageAccess {
   controls: boolean;
 }
 
+/** A page call that completes only while the page is fullscreen. */
+export const FULLSCREEN_PROBE =
+  'if (!document.fullscreenElement) throw new Error("not fullscreen");';
+
 /** Drives one web view; created by the page, handed to the view component. */
 export interface WebViewController {
   /** Allow or prevent each navigation by its URL. */
@@ -41,6 +45,12 @@ export interface WebViewController {
    * is reachable there.
    */
   setOnPageAccess?(handler: (access: PageAccess) => void): void;
+  /**
+   * Called when the page comes out of fullscreen or goes into it, whoever did it: a page call,
+   * the browser itself (Esc, its back button) or the page's own controls. Browsers only: on
+   * Android the app's own fullscreen stands in for the page's.
+   */
+  setOnFullscreenChange?(handler: (fullscreen: boolean) => void): void;
 }
 
 export interface WebViewProps {

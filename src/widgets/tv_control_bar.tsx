@@ -13,7 +13,6 @@ import { type IconName, MaterialIcons } from './material_icons';
 export type Focusable = View & {
   requestTVFocus?: () => void;
   focus?: () => void;
-  blur?: () => void;
 };
 
 /** Gives `node` the focus: react-native-tvos's request on Android, the element's in browsers. */
@@ -54,17 +53,14 @@ export class TvBarFocus {
   }
 
   /**
-   * Browsers: up hands the focus back to the cursor's area; the other arrows are focus
+   * Browsers: up hands the focus back to the cursor's area; the other arrows, and up with no
+   * cursor (a player out of the app's reach, whose frame takes the focus itself), are focus
    * navigation's (platform/tv_focus). Android TV's own focus search does all of this: the
    * cursor's area is the focusable right above the bar.
    */
   handleKey(event: KeyEvent): void {
-    const slot = this.focused;
-    if (!IS_WEB || slot === null || event.kind === 'up') return;
-    if (event.key === 'arrowUp') {
-      if (this.cursor) focusNode(this.cursor);
-      else this.nodes[slot]?.blur?.();
-    }
+    if (!IS_WEB || this.focused === null || event.kind === 'up') return;
+    if (event.key === 'arrowUp' && this.cursor) focusNode(this.cursor);
   }
 }
 

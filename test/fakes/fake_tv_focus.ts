@@ -1,9 +1,7 @@
 import type { TvFocus } from '../../src/platform/tv_focus_port';
 
-/** Remote focus under the test's control: counts installs and arrow owners; `focused` is set. */
+/** Remote focus under the test's control: counts installs and arrow owners. */
 export class FakeTvFocus implements TvFocus {
-  /** Whether a control holds the focus, as the test sets it. */
-  focused = false;
   installs = 0;
   private _owners = 0;
 
@@ -15,10 +13,6 @@ export class FakeTvFocus implements TvFocus {
   registerArrowOwner(): () => void {
     this._owners++;
     return this._once(() => this._owners--);
-  }
-
-  hasFocusedControl(): boolean {
-    return this.focused;
   }
 
   /** Whether no control has focus at all, as the test sets it. */

@@ -26,6 +26,7 @@ export class FakeWebViewController implements WebViewController {
   private _filter: ((url: string) => NavigationDecision) | null = null;
   private _onPageFinished: ((url: string) => void) | null = null;
   private _onPageAccess: ((access: PageAccess) => void) | null = null;
+  private _onFullscreenChange: ((fullscreen: boolean) => void) | null = null;
   private _held: { script: string; resolve(): void; reject(e: Error): void }[] = [];
 
   setNavigationDelegate(filter: (url: string) => NavigationDecision): void {
@@ -38,6 +39,10 @@ export class FakeWebViewController implements WebViewController {
 
   setOnPageAccess(handler: (access: PageAccess) => void): void {
     this._onPageAccess = handler;
+  }
+
+  setOnFullscreenChange(handler: (fullscreen: boolean) => void): void {
+    this._onFullscreenChange = handler;
   }
 
   async loadRequest(url: string): Promise<void> {
@@ -77,6 +82,11 @@ export class FakeWebViewController implements WebViewController {
   /** Reports what the app can reach in the page, as a browser frame does before it finishes. */
   reportAccess(access: PageAccess): void {
     this._onPageAccess?.(access);
+  }
+
+  /** Reports that the page came out of fullscreen or went into it, as a browser frame does. */
+  reportFullscreen(fullscreen: boolean): void {
+    this._onFullscreenChange?.(fullscreen);
   }
 
   get heldScripts(): string[] {
