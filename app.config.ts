@@ -2,6 +2,19 @@ import type { ExpoConfig } from 'expo/config';
 // The one place of the version: package.json, also read by src/config.ts for the app.
 import { version } from './package.json';
 
+/**
+ * Android's versionCode for a `major.minor.patch` version: major·10000 + minor·100 + patch, so
+ * every release counts up. Minor and patch stay below 100 for that.
+ */
+export function versionCodeOf(v: string): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(v);
+  if (!parts) throw new Error(`version "${v}" is not major.minor.patch`);
+  const [major, minor, patch] = parts.slice(1).map(Number) as [number, number, number];
+  if (minor > 99 || patch > 99)
+    throw new Error(`version "${v}": minor and patch must be below 100`);
+  return major * 10000 + minor * 100 + patch;
+}
+
 const config: ExpoConfig = {
   name: 'Korvalon',
   slug: 'korvalon',
@@ -12,6 +25,7 @@ const config: ExpoConfig = {
   backgroundColor: '#000000',
   android: {
     package: 'nl.korvalon.app',
+    versionCode: versionCodeOf(version),
     // The foreground keeps the badge inside the safe zone; the monochrome layer serves themed icons.
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon-foreground.png',

@@ -28,23 +28,38 @@ function templateArg() {
   return args[args.indexOf('--template') + 1];
 }
 
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalon-prebuild-'));
+const STATION_SETTINGS = ['EXPO_PUBLIC_STREAM_URL', 'EXPO_PUBLIC_WEBSITE_URL'];
+
+/** Runs the prebuild in a fresh folder with the station settings given (the rest unset). */
+function prebuild(settings = {}) {
+  const into = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalon-prebuild-'));
   for (const f of ['app.config.ts', 'package.json', 'babel.config.js', 'tsconfig.json']) {
-    fs.copyFileSync(path.join(root, f), path.join(dir, f));
+    fs.copyFileSync(path.join(root, f), path.join(into, f));
   }
-  fs.cpSync(path.join(root, 'plugins'), path.join(dir, 'plugins'), { recursive: true });
-  fs.cpSync(path.join(root, 'assets'), path.join(dir, 'assets'), { recursive: true });
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  fs.mkdirSync(path.join(dir, path.dirname(templateArg())), { recursive: true });
-  fs.copyFileSync(path.join(root, templateArg()), path.join(dir, templateArg()));
+  fs.cpSync(path.join(root, 'plugins'), path.join(into, 'plugins'), { recursive: true });
+  fs.cpSync(path.join(root, 'assets'), path.join(into, 'assets'), { recursive: true });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(into, 'node_modules'));
+  fs.mkdirSync(path.join(into, path.dirname(templateArg())), { recursive: true });
+  fs.copyFileSync(path.join(root, templateArg()), path.join(into, templateArg()));
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const name of STATION_SETTINGS) delete env[name];
   const run = spawnSync('npx', ['expo', ...prebuildArgs(), '--no-install'], {
-    cwd: dir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    cwd: into,
+    env: { ...env, ...settings },
     encoding: 'utf8',
   });
-  prebuildOutput = `${run.stdout}${run.stderr}`;
-  if (run.status !== 0) throw new Error(`expo prebuild failed:\n${prebuildOutput}`);
+  const output = `${run.stdout}${run.stderr}`;
+  if (run.status !== 0) throw new Error(`expo prebuild failed:\n${output}`);
+  return { dir: into, output, main: path.join(into, 'android', 'app', 'src', 'main') };
+}
+
+const networkSecurityConfig = (main) =>
+  fs.readFileSync(path.join(main, 'res', 'xml', 'network_security_config.xml'), 'utf8');
+
+beforeAll(() => {
+  const built = prebuild();
+  dir = built.dir;
+  prebuildOutput = built.output;
   android = path.join(dir, 'android');
   const main = path.join(android, 'app', 'src', 'main');
   res = path.join(main, 'res');
@@ -74,8 +89,20 @@ describe('Android project', () => {
     expect(manifest).toMatch(/android\.software\.leanback" android:required="false"/);
   });
 
-  it('keeps cleartext traffic off', () => {
+  it('keeps cleartext traffic off for every host of an all-https station', () => {
     expect(manifest).toMatch(/<application [^>]*android:usesCleartextTraffic="false"/);
+    expect(manifest).toMatch(
+      /<application [^>]*android:networkSecurityConfig="@xml\/network_security_config"/,
+    );
+    const xml = networkSecurityConfig(path.join(android, 'app', 'src', 'main'));
+    expect(xml).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(xml).not.toContain('cleartextTrafficPermitted="true"');
+  });
+
+  it('counts the versionCode up from the version', () => {
+    const build = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+    const [major, minor, patch] = require('../package.json').version.split('.').map(Number);
+    expect(build).toMatch(new RegExp(`versionCode ${major * 10000 + minor * 100 + patch}\\b`));
   });
 
   it('drops the permissions the app does not use', () => {
@@ -89,6 +116,58 @@ describe('Android project', () => {
     expect(mainApplication).toContain('import com.facebook.react.config.ReactFeatureFlags');
     expect(flag).toBeGreaterThan(mainApplication.indexOf('super.onCreate()'));
     expect(flag).toBeLessThan(mainApplication.indexOf('loadReactNative(this)'));
+  });
+});
+
+describe('a station on plain http', () => {
+  let built;
+  beforeAll(() => {
+    built = prebuild({
+      EXPO_PUBLIC_STREAM_URL: 'http://radio.example:8000/stream',
+      EXPO_PUBLIC_WEBSITE_URL: 'https://www.radio.example',
+    });
+  }, 120000);
+  afterAll(() => fs.rmSync(built.dir, { recursive: true, force: true }));
+
+  it('lets cleartext through to the stream host alone, no subdomains, no other host', () => {
+    const xml = networkSecurityConfig(built.main);
+    expect(xml).toContain('<base-config cleartextTrafficPermitted="false" />');
+    const allowed = [...xml.matchAll(/<domain includeSubdomains="(\w+)">([^<]*)<\/domain>/g)];
+    expect(allowed.map((m) => [m[2], m[1]])).toEqual([['radio.example', 'false']]);
+    const manifestXml = fs.readFileSync(path.join(built.main, 'AndroidManifest.xml'), 'utf8');
+    expect(manifestXml).toMatch(/android:networkSecurityConfig="@xml\/network_security_config"/);
+  });
+});
+
+describe('cleartextHosts', () => {
+  const { cleartextHosts } = require('./network_security');
+
+  it.each([
+    [{}, []],
+    [{ EXPO_PUBLIC_STREAM_URL: 'https://a.example/stream' }, []],
+    [
+      {
+        EXPO_PUBLIC_STREAM_URL: 'http://A.example:8000/s',
+        EXPO_PUBLIC_WEBSITE_URL: 'http://b.example',
+      },
+      ['a.example', 'b.example'],
+    ],
+    [
+      {
+        EXPO_PUBLIC_STREAM_URL: 'http://a.example/s',
+        EXPO_PUBLIC_WEBSITE_URL: 'http://a.example/',
+      },
+      ['a.example'],
+    ],
+    [{ EXPO_PUBLIC_STREAM_URL: 'http://[::1]:8000/s' }, ['::1']],
+  ])('%j lets through %j', (env, hosts) => {
+    expect(cleartextHosts(env)).toEqual(hosts);
+  });
+
+  it('refuses a setting that is no address', () => {
+    expect(() => cleartextHosts({ EXPO_PUBLIC_STREAM_URL: 'radio.example/stream' })).toThrow(
+      /EXPO_PUBLIC_STREAM_URL is not an address/,
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 // Android hardening, TV input and the media notification for the Korvalon app:
 // - key-down events from the remote (react-native-tvos sends key-up only unless this flag is set),
-// - no cleartext (plain HTTP) traffic from the app,
+// - no cleartext (plain HTTP) traffic from the app, except to the host of a station setting
+//   that is http:// (network_security.js),
 // - the media notification's channel name and small icon. react-native-track-player leaves the
 //   notification to Media3's DefaultMediaNotificationProvider, which takes both from resources
 //   an app may override: the string default_notification_channel_name and the drawable
@@ -13,6 +14,7 @@ const {
   withMainApplication,
   withStringsXml,
 } = require('expo/config-plugins');
+const { cleartextHosts, networkSecurityConfigXml } = require('./network_security');
 
 const FLAG_IMPORT = 'import com.facebook.react.config.ReactFeatureFlags';
 const FLAG_LINE = 'ReactFeatureFlags.enableKeyDownEvents = true';
@@ -30,10 +32,23 @@ function addKeyDownFlag(src) {
   return out.replace(onCreate, `$1    ${FLAG_LINE}\n`);
 }
 
+const NETWORK_SECURITY_CONFIG = 'network_security_config';
+
+function writeNetworkSecurityConfig(res, env) {
+  const dir = path.join(res, 'xml');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, `${NETWORK_SECURITY_CONFIG}.xml`),
+    networkSecurityConfigXml(cleartextHosts(env)),
+  );
+}
+
 function disableCleartext(manifest) {
   const app = manifest.manifest.application?.[0];
   if (!app) throw new Error('with-korvalon-android: no <application> in the manifest');
   app.$['android:usesCleartextTraffic'] = 'false';
+  // From API 24 (our minSdk) the config below decides, per host.
+  app.$['android:networkSecurityConfig'] = `@xml/${NETWORK_SECURITY_CONFIG}`;
   return manifest;
 }
 
@@ -106,6 +121,7 @@ module.exports = function withKorvalonAndroid(config) {
     (c) => {
       const res = path.join(c.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res');
       writeNotificationResources(res, path.join(c.modRequest.projectRoot, 'assets'));
+      writeNetworkSecurityConfig(res, process.env);
       return c;
     },
   ]);
