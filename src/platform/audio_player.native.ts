@@ -2,10 +2,16 @@
 // the media notification). The web twin is audio_player.web.ts; both keep their state through
 // audio_player_base.ts.
 //
-// ExoPlayer rides out short network trouble itself (buffering, then its own load retries); when
-// it gives up with an error, or a live stream ends, while playing, the stream is loaded again
-// here until RECONNECT_WINDOW_MS has passed, with `playing` true and the state 'buffering'.
-// After that the source is dropped and the state is 'error'.
+// ExoPlayer rides out short network trouble itself (buffering, then its own load retries, spaced
+// by its load-error policy). When it gives up with an error, or a live stream ends, while
+// playing, the stream is asked for again at once from that native event: the library's retry()
+// after an error, a fresh load after the end. Nothing here waits on a JS timer, which stops with
+// the screen off or the app in the background, so a stream lost there comes back the same way.
+// `playing` stays true and the state is 'buffering' meanwhile. At most MAX_RETRIES of them go
+// out in any RETRY_WINDOW_MS (a refusal that ExoPlayer does not retry must not flood the
+// station); after that the player stops, the state is 'error' and the next play loads afresh.
+// While the stream is lost, a Play from the notification, the lock screen, a headset or a media
+// key asks for it again at once.
 import TrackPlayer, {
   Event,
   type EventPayloadByEvent,
@@ -28,6 +34,7 @@ import type {
   MediaItem,
   NowPlaying,
   ProcessingState,
+  RemoteCommand,
 } from './audio_player_port';
 import {
   ensurePlayerSetUp,
@@ -38,8 +45,9 @@ import { cleanIcyText, icyMetadataOf } from './icy_title';
 import { quietly } from './quietly';
 
 export const LOAD_TIMEOUT_MS = 15_000;
-export const RECONNECT_WINDOW_MS = 60_000;
-export const RECONNECT_DELAY_MS = 2_000;
+/** Retries of a lost stream: at most MAX_RETRIES in any RETRY_WINDOW_MS. */
+export const RETRY_WINDOW_MS = 60_000;
+export const MAX_RETRIES = 4;
 
 const PROCESSING: Record<State, ProcessingState> = {
   [State.None]: 'idle',
@@ -71,8 +79,10 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
   private _handingOver = false;
   /** The loaded stream, once its load has succeeded; undefined without a source. */
   private _track: Track | undefined;
-  private _lostSince: number | undefined;
-  private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The stream was lost while playing and is being asked for again. */
+  private _lost = false;
+  /** When the retries of this source went out, oldest first (within RETRY_WINDOW_MS). */
+  private _retries: number[] = [];
 
   constructor() {
     super();
@@ -90,6 +100,7 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
     const generation = ++this._generation;
     this._track = undefined;
     this._clearReconnect();
+    this._retries = [];
     this._headers = {};
     this._info = null;
     this._icy.add(null);
@@ -123,8 +134,9 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
     try {
       await TrackPlayer.load(track);
       if (generation !== this._generation) {
-        // A stop came while the item went in: it must not go on buffering.
-        quietly(TrackPlayer.stop());
+        // A stop came while the item went in: it must not go on buffering, nor keep a
+        // notification up.
+        quietly(TrackPlayer.reset());
         return;
       }
       this._track = track;
@@ -194,16 +206,36 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
   async stop(): Promise<void> {
     this._generation++;
     this._handingOver = false;
+    this._track = undefined;
     this._clearReconnect();
+    this._retries = [];
     this._cancelLoad();
     this._update({ playing: false, processingState: 'idle' });
-    if (!isPlayerSetUp()) return;
+    // A load that is resetting the library player right now leaves it without an item, and
+    // gives up once that is done.
+    if (!isPlayerSetUp() || this._replacing > 0) return;
     try {
-      // The player goes idle, which ends the notification; the item stays for a later play().
-      await TrackPlayer.stop();
+      // Stopping alone leaves Media3's notification up (it keeps one for a stopped player, for
+      // resumption) and with it the foreground service; without an item there is none.
+      await TrackPlayer.reset();
     } catch {
       // Nothing left to release.
     }
+  }
+
+  // While the stream is lost, a Play from outside the app asks for it again at once: the
+  // radio counts itself as playing meanwhile and would otherwise do nothing.
+  override remoteCommand(command: RemoteCommand): Promise<void> {
+    if (command === 'play' && this._lost && this.playing) {
+      this._retry(true);
+      return Promise.resolve();
+    }
+    return super.remoteCommand(command);
+  }
+
+  /** Whether the stream is lost and being asked for again: a Play/Pause key then means Play. */
+  get streamLost(): boolean {
+    return this._lost && this.playing;
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -235,12 +267,12 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
     const processingState = PROCESSING[e.state] ?? this._processing;
     const lost = e.state === State.Error || e.state === State.Ended;
     if (lost && !this._pending.waiting && this._track && this.playing) {
-      this._reconnect();
+      this._reconnect(e.state === State.Ended);
       return;
     }
     switch (e.state) {
       case State.Playing:
-        this._lostSince = undefined;
+        this._lost = false;
         this._update({ playing: true, processingState });
         break;
       case State.Error:
@@ -266,38 +298,45 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
     this._pending.settle(new Error(e?.code ? `${message} (${e.code})` : message));
   }
 
-  /** The stream was lost while playing: load it again, until the window has passed. */
-  private _reconnect(): void {
-    const lostSince = this._lostSince ?? Date.now();
-    this._clearReconnect();
-    if (Date.now() - lostSince >= RECONNECT_WINDOW_MS) {
+  /** The stream was lost while playing: ask for it again at once, within the retry budget. */
+  private _reconnect(ended: boolean): void {
+    const now = Date.now();
+    this._retries = this._retries.filter((t) => now - t < RETRY_WINDOW_MS);
+    if (this._retries.length >= MAX_RETRIES) {
       this._track = undefined;
+      this._clearReconnect();
       this._update({ playing: false, processingState: 'error' });
+      // Stopped, not reset: the notification stays with its Play control, which loads afresh.
       quietly(TrackPlayer.stop());
       return;
     }
-    this._lostSince = lostSince;
+    this._retries.push(now);
+    this._lost = true;
     this._update({ processingState: 'buffering' });
+    this._retry(ended);
+  }
+
+  /**
+   * Asks the library for the stream again: retry() prepares the errored item anew; after the end
+   * of the stream (or for a fresh start) the item is loaded again and played.
+   */
+  private _retry(reload: boolean): void {
+    const track = this._track;
+    if (!track) return;
     const generation = this._generation;
     // A stop or pause may come while the stream goes in again: then it stays silent.
     const wanted = () => generation === this._generation && this.playing;
-    this._reconnectTimer = setTimeout(() => {
-      this._reconnectTimer = undefined;
-      const track = this._track;
-      if (!track || !wanted()) return;
-      TrackPlayer.load(track)
-        .then(() => (wanted() ? TrackPlayer.play() : undefined))
-        .catch(() => {
-          if (wanted()) this._reconnect();
-        });
-    }, RECONNECT_DELAY_MS);
+    const request = reload
+      ? TrackPlayer.load(track).then(() => (wanted() ? TrackPlayer.play() : undefined))
+      : TrackPlayer.retry();
+    request.catch(() => {
+      if (wanted() && this._track === track) this._reconnect(reload);
+    });
   }
 
-  /** Ends a pending reconnect and its window: stop, pause and a new load start afresh. */
+  /** Ends the present loss: stop, pause and a new load start afresh. */
   private _clearReconnect(): void {
-    clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = undefined;
-    this._lostSince = undefined;
+    this._lost = false;
   }
 
   // The library hands over what ExoPlayer decoded: the block is already text (UTF-8, or

@@ -274,7 +274,7 @@ describe('controls outside the app', () => {
 
   it.each<[string, unknown, string, unknown[], boolean]>([
     ['remote-pause', undefined, 'pause', [], false],
-    ['remote-stop', undefined, 'stop', [], false],
+    ['remote-stop', undefined, 'reset', [], false],
     ['remote-play-pause', undefined, 'pause', [], false],
     ['remote-jump-forward', { interval: 10 }, 'seekBy', [10], true],
     ['remote-jump-backward', { interval: 10 }, 'seekBy', [-10], true],
@@ -398,72 +398,125 @@ describe('now playing', () => {
 });
 
 describe('a stream lost while playing', () => {
-  it.each([
-    ['an error', { state: 'error', error: { code: 'android-io-network-connection-failed' } }],
-    ['the end of the stream', { state: 'ended' }],
-  ])(
-    'after %s is loaded again, buffering meanwhile, until the window is over',
-    async (_c, lost) => {
-      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-      const player = await loadedPlayer();
-      await player.play();
-      control.emit('playback-state', lost);
-      expect(player.playerStateStream.value).toEqual({
-        playing: true,
-        processingState: 'buffering',
-      });
-      const loads = callsOf('load').length;
-      jest.advanceTimersByTime(2000);
-      await flush();
-      expect(callsOf('load')).toHaveLength(loads + 1);
-      expect(names().at(-1)).toBe('play');
-      control.emit('playback-state', { state: 'playing' });
-      expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+  type Mod = { default: Record<string, (...a: unknown[]) => Promise<void>> };
+  const ERROR = { state: 'error', error: { code: 'android-io-network-connection-failed' } };
+  const ENDED = { state: 'ended' };
+  const { MAX_RETRIES, RETRY_WINDOW_MS } =
+    jest.requireActual<typeof PlayerModule>('./audio_player.native');
 
-      // Lost again, and it stays away.
-      for (let t = 0; t < 60_000; t += 2000) {
-        control.emit('playback-state', lost);
-        expect(player.playing).toBe(true);
-        jest.advanceTimersByTime(2000);
-        await flush();
-      }
-      control.emit('playback-state', lost);
-      expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'error' });
-      await expect(player.play()).rejects.toThrow(/No audio source/);
-      expect(player.playing).toBe(false);
-    },
-  );
-
-  it('is not reloaded after a pause', async () => {
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  // JS timers stop with the screen off: here they never run, and none may be waiting. The
+  // clock alone moves (setSystemTime).
+  async function playingWithTimersStopped(): Promise<AudioPlayer> {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'], now: 1_000_000 });
     const player = await loadedPlayer();
     await player.play();
-    control.emit('playback-state', { state: 'error' });
-    await player.pause();
-    const loads = callsOf('load').length;
-    jest.advanceTimersByTime(5000);
+    control.emit('playback-state', { state: 'playing' });
+    control.calls.length = 0;
+    return player;
+  }
+  const later = (ms: number) => jest.setSystemTime(Date.now() + ms);
+
+  it.each([
+    ['an error', ERROR, [['retry']]],
+    ['the end of the stream', ENDED, [['load', expect.objectContaining({ url: URL_A })], ['play']]],
+  ])('after %s is asked for again at once, buffering meanwhile', async (_c, lost, calls) => {
+    const player = await playingWithTimersStopped();
+    control.emit('playback-state', lost);
+    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'buffering' });
     await flush();
-    expect(callsOf('load')).toHaveLength(loads);
+    expect(control.calls).toEqual(calls);
+    expect(jest.getTimerCount()).toBe(0);
+    control.emit('playback-state', { state: 'buffering' });
+    control.emit('playback-state', { state: 'playing' });
+    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+  });
+
+  it('keeps asking, at ExoPlayer\u2019s pace, through a long outage', async () => {
+    const player = await playingWithTimersStopped();
+    // ExoPlayer's own retries make each round last a while; 10 minutes of them.
+    for (let round = 0; round < 40; round++) {
+      control.emit('playback-state', ERROR);
+      await flush();
+      later(RETRY_WINDOW_MS / MAX_RETRIES);
+    }
+    expect(callsOf('retry')).toHaveLength(40);
+    expect(player.playing).toBe(true);
+    control.emit('playback-state', { state: 'playing' });
+    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+  });
+
+  it('stops asking once the budget of a minute is spent, leaving Play to load afresh', async () => {
+    const player = await playingWithTimersStopped();
+    // A refusal ExoPlayer does not retry comes back at once.
+    for (let i = 0; i < MAX_RETRIES + 1; i++) {
+      control.emit('playback-state', ERROR);
+      await flush();
+      later(1000);
+    }
+    expect(callsOf('retry')).toHaveLength(MAX_RETRIES);
+    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'error' });
+    // Stopped, not reset: the notification keeps its Play control.
+    expect(names().at(-1)).toBe('stop');
+    await expect(player.play()).rejects.toThrow(/No audio source/);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('counts a retry the library refuses against the budget', async () => {
+    const player = await playingWithTimersStopped();
+    control.failures.retry = new Error('no service');
+    control.emit('playback-state', ERROR);
+    await flush();
+    expect(callsOf('retry')).toHaveLength(MAX_RETRIES);
+    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'error' });
+  });
+
+  it.each([
+    ['remote-play', undefined],
+    ['remote-play', () => undefined],
+    ['remote-play-pause', undefined],
+    ['remote-play-pause', () => undefined],
+  ])('takes %s while lost as a reload at once (handler: %p)', async (event, handler) => {
+    const player = await playingWithTimersStopped();
+    const seen: string[] = [];
+    if (handler) player.setRemoteCommandHandler((c) => seen.push(c));
+    startService();
+    await flush();
+    control.emit('playback-state', ERROR);
+    await flush();
+    control.calls.length = 0;
+    control.emit(event);
+    await flush();
+    expect(seen).toEqual([]);
+    expect(names()).toEqual(['load', 'play']);
+    expect(player.playing).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('is not asked for again after a pause', async () => {
+    const player = await playingWithTimersStopped();
+    control.emit('playback-state', ERROR);
+    await player.pause();
+    await flush();
+    control.calls.length = 0;
+    control.emit('playback-state', ERROR);
+    await flush();
+    expect(names()).not.toContain('retry');
+    expect(names()).not.toContain('load');
   });
 
   it.each<[string, (p: AudioPlayer) => Promise<void>]>([
     ['stop', (p) => p.stop()],
     ['pause', (p) => p.pause()],
   ])('stays silent after a %s made while it is loaded again', async (_c, halt) => {
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-    const player = await loadedPlayer();
-    await player.play();
-    const mod = jest.requireMock<{ default: Record<string, (...a: unknown[]) => Promise<void>> }>(
-      'react-native-track-player',
-    ).default;
+    const player = await playingWithTimersStopped();
+    const mod = jest.requireMock<Mod>('react-native-track-player').default;
     const original = mod.load!;
     let release: () => void = () => undefined;
     mod.load = async (...args) => {
       await new Promise<void>((r) => (release = r));
       return original(...args);
     };
-    control.emit('playback-state', { state: 'error' });
-    jest.advanceTimersByTime(2000);
+    control.emit('playback-state', ENDED);
     await flush();
     await halt(player);
     release();
@@ -471,29 +524,32 @@ describe('a stream lost while playing', () => {
     mod.load = original;
     expect(names().slice(names().lastIndexOf('load'))).not.toContain('play');
     expect(player.playing).toBe(false);
-    jest.advanceTimersByTime(5000);
-    await flush();
-    expect(names().slice(names().lastIndexOf('load'))).not.toContain('play');
   });
 
-  it('gives a stream lost again after a stop and a new start a whole window', async () => {
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-    const player = await loadedPlayer();
-    await player.play();
-    control.emit('playback-state', { state: 'error' });
+  it('gives a stream lost again after a stop and a new start a whole budget', async () => {
+    const player = await playingWithTimersStopped();
+    for (let i = 0; i < MAX_RETRIES; i++) control.emit('playback-state', ERROR);
     await player.stop();
-    jest.advanceTimersByTime(60_000);
     await player.setAudioSource(URL_A, ITEM);
     await player.play();
-    control.emit('playback-state', { state: 'error' });
+    control.emit('playback-state', ERROR);
     expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'buffering' });
   });
 });
 
 describe('stop', () => {
+  it('ends the notification and the foreground service: no item is left', async () => {
+    const player = await loadedPlayer();
+    await player.play();
+    control.calls.length = 0;
+    await player.stop();
+    expect(names()).toEqual(['reset']);
+    await expect(player.play()).rejects.toThrow(/No audio source/);
+  });
+
   it('resolves even when the library fails to stop', async () => {
     const player = await loadedPlayer();
-    control.failures.stop = new Error('service gone');
+    control.failures.reset = new Error('service gone');
     await expect(player.stop()).resolves.toBeUndefined();
     expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'idle' });
   });
@@ -536,7 +592,7 @@ describe('stop', () => {
       expect(player.playing).toBe(false);
       await expect(player.play()).rejects.toThrow(/No audio source/);
       // Whatever reached the library after the stop ended stopped.
-      if (names().includes('load')) expect(names().at(-1)).toBe('stop');
+      if (names().includes('load')) expect(names().at(-1)).toBe('reset');
     },
   );
 

@@ -17,6 +17,8 @@ import type { BackgroundAudioSettings, ConfigureBackgroundAudio } from './backgr
  */
 export interface RemoteControlTarget {
   readonly playing: boolean;
+  /** The stream was lost and is asked for again: Play/Pause then means Play. */
+  readonly streamLost?: boolean;
   remoteCommand(command: RemoteCommand): Promise<void>;
 }
 
@@ -115,7 +117,7 @@ function playbackService(): () => Promise<void> {
     TrackPlayer.addEventListener(Event.RemotePause, () => command('pause'));
     TrackPlayer.addEventListener(Event.RemoteStop, () => command('stop'));
     TrackPlayer.addEventListener(Event.RemotePlayPause, () =>
-      command(target.playing ? 'pause' : 'play'),
+      command(target.playing && !target.streamLost ? 'pause' : 'play'),
     );
     TrackPlayer.addEventListener(Event.RemoteJumpForward, ({ interval }) =>
       quietly(() => TrackPlayer.seekBy(interval || (settings?.fastForwardIntervalSeconds ?? 10))),

@@ -117,6 +117,8 @@ export function fakeTrackPlayer() {
     stop: call('stop', () => {
       control.playWhenReady = false;
     }),
+    // Prepares the errored item again; what ExoPlayer then reports is the test's to emit.
+    retry: call('retry'),
     getPlayWhenReady: async () => control.playWhenReady,
     updateNowPlayingMetadata: call('updateNowPlayingMetadata'),
     setVolume: call('setVolume'),
