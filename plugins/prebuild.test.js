@@ -338,3 +338,89 @@ describe('addKeyDownFlag', () => {
     expect(() => addKeyDownFlag('package x\nclass A {}\n')).toThrow(/onCreate not found/);
   });
 });
+
+describe('our playback module', () => {
+  const { addPlaybackPackage } = require('./with-korvalon-android');
+  const library = path.join(
+    path.dirname(require.resolve('react-native-track-player/package.json')),
+    'android/src/main',
+  );
+  const kotlin = (file) =>
+    fs.readFileSync(path.join(library, 'java/com/doublesymmetry', file), 'utf8');
+  const template = fs.readFileSync(
+    path.join(__dirname, 'android', 'KorvalonPlaybackModule.kt'),
+    'utf8',
+  );
+
+  it('goes into the app package and is handed to React Native with the autolinked ones', () => {
+    const file = path.join(android, 'app/src/main/java/nl/korvalon/app/KorvalonPlaybackModule.kt');
+    const source = fs.readFileSync(file, 'utf8');
+    expect(source).toMatch(/^package nl\.korvalon\.app$/m);
+    expect(source).toContain('class KorvalonPlaybackPackage : BaseReactPackage()');
+    expect(mainApplication).toMatch(
+      /PackageList\(this\)\.packages\.apply \{\s*add\(KorvalonPlaybackPackage\(\)\)/,
+    );
+  });
+
+  it('offers the app exactly the methods the app calls', () => {
+    const native = [...template.matchAll(/@ReactMethod\s+fun (\w+)\(/g)].map((m) => m[1]);
+    const js = fs.readFileSync(path.join(root, 'src/platform/background_audio.native.ts'), 'utf8');
+    const wanted = js.slice(
+      js.indexOf('interface PlaybackModule {'),
+      js.indexOf('\n}', js.indexOf('interface PlaybackModule {')),
+    );
+    expect(native.sort()).toEqual(
+      [...wanted.matchAll(/^\s+(\w+)\(\): Promise<void>;/gm)].map((m) => m[1]).sort(),
+    );
+    expect(template).toContain('const val NAME = "KorvalonPlayback"');
+    expect(js).toContain('KorvalonPlayback?: PlaybackModule');
+  });
+
+  // It reaches into the library by name; a new version must keep these or the module changes.
+  it('finds the library player where it reaches for it', () => {
+    const service = kotlin('trackplayer/service/MusicService.kt');
+    const manifest = fs.readFileSync(path.join(library, 'AndroidManifest.xml'), 'utf8');
+    const serviceName = template.match(/MUSIC_SERVICE = "([\w.]+)"/)[1];
+    expect(manifest).toContain(`android:name="${serviceName}"`);
+    expect(service).toMatch(/^class MusicService : /m);
+    // Bound without an action, the service answers with its binder, whose service is itself.
+    expect(service).toMatch(
+      /return if \(intentAction != null\) \{\s*super\.onBind\(intent\)\s*\} else \{\s*binder/,
+    );
+    expect(service).toMatch(
+      /inner class MusicBinder : Binder\(\) \{\s*val service = this@MusicService/,
+    );
+    expect(template).toContain('getMethod("getService")');
+    expect(service).toContain('private lateinit var player: QueuedAudioPlayer');
+    expect(template).toContain('getDeclaredField("player")');
+    // QueuedAudioPlayer is an AudioPlayer, which is a BaseAudioPlayer.
+    expect(kotlin('kotlinaudio/players/QueuedAudioPlayer.kt')).toMatch(
+      /class QueuedAudioPlayer\([\s\S]*?\)\s*:\s*AudioPlayer\(/,
+    );
+    expect(kotlin('kotlinaudio/players/AudioPlayer.kt')).toMatch(
+      /class AudioPlayer\([\s\S]*?\)\s*:\s*BaseAudioPlayer\(/,
+    );
+    expect(kotlin('kotlinaudio/players/BaseAudioPlayer.kt')).toMatch(
+      /^\s+val exoPlayer: ExoPlayer$/m,
+    );
+    expect(template).toContain('getMethod("getExoPlayer")');
+  });
+
+  it('is needed: the library keeps its service in the foreground while the notification shows', () => {
+    const service = kotlin('trackplayer/service/MusicService.kt');
+    expect(service).toMatch(
+      /onUpdateNotification\(session: MediaSession, startInForegroundRequired: Boolean\) \{[^}]*super\.onUpdateNotification\(session, true\)/,
+    );
+  });
+
+  it('registers the package once, however often prebuild runs, and fails loudly on a new template', () => {
+    const source =
+      'packageList =\n        PackageList(this).packages.apply {\n          // x\n        }\n';
+    const once = addPlaybackPackage(source);
+    expect(addPlaybackPackage(once)).toBe(once);
+    expect(once.match(/KorvalonPlaybackPackage/g)).toHaveLength(1);
+    expect(() => addPlaybackPackage('class A {}')).toThrow(
+      /package list of MainApplication not found/,
+    );
+  });
+});

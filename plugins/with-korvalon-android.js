@@ -2,6 +2,8 @@
 // - key-down events from the remote (react-native-tvos sends key-up only unless this flag is set),
 // - no cleartext (plain HTTP) traffic from the app, except to the host of a station setting
 //   that is http:// (network_security.js),
+// - our playback module (android/KorvalonPlaybackModule.kt): the network wake mode and a paused
+//   notification that can be swiped away, which react-native-track-player leaves undone,
 // - the media notification's channel name and small icon. react-native-track-player leaves the
 //   notification to Media3's DefaultMediaNotificationProvider, which takes both from resources
 //   an app may override: the string default_notification_channel_name and the drawable
@@ -41,6 +43,30 @@ function writeNetworkSecurityConfig(res, env) {
     path.join(dir, `${NETWORK_SECURITY_CONFIG}.xml`),
     networkSecurityConfigXml(cleartextHosts(env)),
   );
+}
+
+const PLAYBACK_MODULE = 'KorvalonPlaybackModule.kt';
+const PLAYBACK_PACKAGE_LINE = 'add(KorvalonPlaybackPackage())';
+
+/** Writes our playback module beside MainApplication, in the app's package. */
+function writePlaybackModule(projectRoot, androidPackage) {
+  if (!androidPackage) throw new Error('with-korvalon-android: android.package is not set');
+  const source = fs
+    .readFileSync(path.join(__dirname, 'android', PLAYBACK_MODULE), 'utf8')
+    .replace('package __PACKAGE__', `package ${androidPackage}`);
+  const dir = path.join(projectRoot, 'app', 'src', 'main', 'java', ...androidPackage.split('.'));
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, PLAYBACK_MODULE), source);
+}
+
+/** Hands our playback module's package to React Native with the autolinked ones. */
+function addPlaybackPackage(src) {
+  if (src.includes(PLAYBACK_PACKAGE_LINE)) return src;
+  const list = /(PackageList\(this\)\.packages\.apply \{\n)/;
+  if (!list.test(src)) {
+    throw new Error('with-korvalon-android: the package list of MainApplication not found');
+  }
+  return src.replace(list, `$1          ${PLAYBACK_PACKAGE_LINE}\n`);
 }
 
 function disableCleartext(manifest) {
@@ -122,6 +148,7 @@ module.exports = function withKorvalonAndroid(config) {
       const res = path.join(c.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res');
       writeNotificationResources(res, path.join(c.modRequest.projectRoot, 'assets'));
       writeNetworkSecurityConfig(res, process.env);
+      writePlaybackModule(c.modRequest.platformProjectRoot, c.android?.package);
       return c;
     },
   ]);
@@ -129,7 +156,7 @@ module.exports = function withKorvalonAndroid(config) {
     if (c.modResults.language !== 'kt') {
       throw new Error('with-korvalon-android: expected a Kotlin MainApplication');
     }
-    c.modResults.contents = addKeyDownFlag(c.modResults.contents);
+    c.modResults.contents = addPlaybackPackage(addKeyDownFlag(c.modResults.contents));
     return c;
   });
   return withAndroidManifest(config, (c) => {
@@ -138,4 +165,5 @@ module.exports = function withKorvalonAndroid(config) {
   });
 };
 module.exports.addKeyDownFlag = addKeyDownFlag;
+module.exports.addPlaybackPackage = addPlaybackPackage;
 module.exports.MEDIA3_LOCALES = MEDIA3_LOCALES;

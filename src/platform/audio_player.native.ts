@@ -39,6 +39,7 @@ import type {
 import {
   ensurePlayerSetUp,
   isPlayerSetUp,
+  leaveForegroundWhilePaused,
   setRemoteControlTarget,
 } from './background_audio.native';
 import { cleanIcyText, icyMetadataOf } from './icy_title';
@@ -201,6 +202,8 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
     this._update({ playing: false });
     await ensurePlayerSetUp();
     await TrackPlayer.pause();
+    // The notification keeps its Play control, and may be swiped away, which stops the radio.
+    leaveForegroundWhilePaused();
   }
 
   async stop(): Promise<void> {

@@ -1,5 +1,6 @@
 // The Android twin against a scripted react-native-track-player (test/fakes/fake_track_player.ts):
 // it records calls and lets a test emit the events the native service would.
+import type * as FakePlaybackModule from '../../test/fakes/fake_playback_module';
 import type { TrackPlayerControl as Control } from '../../test/fakes/fake_track_player';
 import { BACKGROUND_AUDIO_SETTINGS as SETTINGS } from '../background_audio_settings';
 import type * as PlayerModule from './audio_player.native';
@@ -22,6 +23,7 @@ const URL_A = 'https://stream.korvalon.nl:6930/stream';
 const URL_B = 'https://backup.korvalon.nl/stream';
 
 let control: Control;
+let playbackModule: FakePlaybackModule.FakePlaybackModule;
 let configure: (s: BackgroundAudioSettings) => Promise<void>;
 let createAudioPlayer: () => AudioPlayer;
 
@@ -29,6 +31,9 @@ let createAudioPlayer: () => AudioPlayer;
 beforeEach(() => {
   jest.resetModules();
   control = jest.requireMock<{ control: Control }>('react-native-track-player').control;
+  playbackModule = jest
+    .requireActual<typeof FakePlaybackModule>('../../test/fakes/fake_playback_module')
+    .installFakePlaybackModule();
   configure = jest.requireActual<typeof BackgroundModule>(
     './background_audio.native',
   ).configureBackgroundAudio;
@@ -534,6 +539,55 @@ describe('a stream lost while playing', () => {
     await player.play();
     control.emit('playback-state', ERROR);
     expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'buffering' });
+  });
+});
+
+describe('the media service', () => {
+  it('holds the network wake locks once the library player is set up', async () => {
+    let before: unknown[] = [];
+    playbackModule.onCall = () => (before = names());
+    await loadedPlayer();
+    expect(playbackModule.calls).toEqual(['holdNetworkWake']);
+    expect(before).toContain('setupPlayer');
+  });
+
+  it('sets up and plays when the wake locks cannot be had', async () => {
+    playbackModule.failures.add('holdNetworkWake');
+    const player = await loadedPlayer();
+    await player.play();
+    expect(player.playing).toBe(true);
+  });
+
+  it.each([
+    ['from the app', true, async (p: AudioPlayer) => p.pause()],
+    ['from the notification', true, async () => control.emit('remote-pause')],
+    ['with the settings keeping it in the foreground', false, async (p: AudioPlayer) => p.pause()],
+  ])('takes a paused radio out of the foreground, paused %s', async (_c, leaves, pause) => {
+    await configure({ ...SETTINGS, androidStopForegroundOnPause: leaves });
+    const player = createAudioPlayer();
+    await player.setAudioSource(URL_A, ITEM);
+    await player.play();
+    startService();
+    await flush();
+    playbackModule.calls.length = 0;
+    await pause(player);
+    await flush();
+    expect(playbackModule.calls).toEqual(leaves ? ['leaveForegroundWhilePaused'] : []);
+    expect(player.playing).toBe(false);
+  });
+
+  it('releases the stream when the paused notification is swiped away', async () => {
+    const player = await loadedPlayer();
+    await player.play();
+    await player.pause();
+    startService();
+    await flush();
+    control.calls.length = 0;
+    // Media3's delete action of the notification is a stop command.
+    control.emit('remote-stop');
+    await flush();
+    expect(names()).toEqual(['reset']);
+    await expect(player.play()).rejects.toThrow(/No audio source/);
   });
 });
 

@@ -8,6 +8,7 @@ import TrackPlayer, {
   type PlayerOptions,
   type UpdateOptions,
 } from 'react-native-track-player';
+import { NativeModules } from 'react-native';
 import type { RemoteCommand } from './audio_player_port';
 import type { BackgroundAudioSettings, ConfigureBackgroundAudio } from './background_audio_port';
 
@@ -54,7 +55,9 @@ export function notificationOptions(settings: BackgroundAudioSettings): UpdateOp
   // - androidNotificationOngoing: Media3 makes the notification ongoing while the service is in
   //   the foreground and dismissible otherwise.
   // - androidStopForegroundOnPause: only `stopForegroundGracePeriod` exists, and this version
-  //   stores it without applying it: the service stays in the foreground while paused.
+  //   stores it without applying it (the service stays in the foreground while the notification
+  //   shows); our playback module takes a paused service out of the foreground instead
+  //   (leaveForegroundWhilePaused).
   // - androidNotificationClickStartsActivity: a tap always opens the app (its launch
   //   activity); it cannot be switched off.
   // - androidResumeOnClick: a tap only opens the app; it never resumes playback.
@@ -79,15 +82,28 @@ export function notificationOptions(settings: BackgroundAudioSettings): UpdateOp
   };
 }
 
-// The library's wake modes (its setWakeMode): 0 none, 1 the CPU only, 2 the CPU and Wi-Fi.
-// The typed options lack the key, which MusicService reads as "androidWakeMode"; an install
-// step (tools/patch-track-player.mjs) lets it read the number JS sends.
-const WAKE_MODE_NETWORK = 2;
+/**
+ * Our playback module (plugins/android/KorvalonPlaybackModule.kt, written in at prebuild): what
+ * the library leaves undone on its media service.
+ */
+interface PlaybackModule {
+  /** The CPU and Wi-Fi stay awake while the stream plays or buffers, also with the screen off. */
+  holdNetworkWake(): Promise<void>;
+  /** Once paused, the service leaves the foreground: the notification may be swiped away. */
+  leaveForegroundWhilePaused(): Promise<void>;
+}
+
+const playbackModule = (): PlaybackModule | undefined =>
+  (NativeModules as { KorvalonPlayback?: PlaybackModule }).KorvalonPlayback;
+
+/** Tells the media service the radio is paused (see PlaybackModule). */
+export function leaveForegroundWhilePaused(): void {
+  if (!settings?.androidStopForegroundOnPause) return;
+  quietly(() => playbackModule()?.leaveForegroundWhilePaused() ?? Promise.resolve());
+}
 
 /** The library player's set-up options. */
-export const PLAYER_OPTIONS: PlayerOptions & { androidWakeMode: number } = {
-  // A network stream: with the screen off, the CPU and Wi-Fi stay awake while it plays.
-  androidWakeMode: WAKE_MODE_NETWORK,
+export const PLAYER_OPTIONS: PlayerOptions = {
   // ExoPlayer's own audio-focus handling: it asks for focus on every play, pauses for a call
   // and resumes after it, and stops for good when another app takes the audio. Without it
   // (MusicService reads a missing key as false) the library asks only when the player becomes
@@ -168,6 +184,12 @@ export function ensurePlayerSetUp(): Promise<void> {
       if (!isAlreadyInitialized(e)) throw e;
     }
     await TrackPlayer.updateOptions(notificationOptions(current));
+    // The library's own wake-mode option never arrives (it reads a double as an int); without
+    // the locks, Android may drop the Wi-Fi under a stream playing with the screen off. Sound
+    // without them beats no sound, so a failure here does not fail the set-up.
+    await playbackModule()
+      ?.holdNetworkWake()
+      .catch(() => undefined);
     setupDone = true;
   })().catch((e: unknown) => {
     setup = undefined;

@@ -16,7 +16,7 @@ function settle() {
   act(() => void jest.advanceTimersByTime(1000));
 }
 
-function setup() {
+function setup(stopPlayback: () => Promise<void> = async () => undefined) {
   const close = new FakeCloseRequest();
   const dispatcher = new BackDispatcher();
   const pageBacks: string[] = [];
@@ -31,7 +31,7 @@ function setup() {
   const open = () => {
     let result: Promise<boolean> | undefined;
     act(() => {
-      result = showExitDialog(undefined, { requestClose: close.request, dispatcher });
+      result = showExitDialog(undefined, { requestClose: close.request, stopPlayback, dispatcher });
     });
     settle();
     return result!;
@@ -106,6 +106,65 @@ describe('showExitDialog', () => {
     screen.unmount();
     await expect(result).resolves.toBe(false);
     expect(close.count).toBe(0);
+  });
+});
+
+describe('"Afsluiten" and the radio', () => {
+  const confirm = () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Afsluiten' }));
+    settle();
+  };
+
+  it('stops the radio first and sends the close request once the stop is done', async () => {
+    let finishStop: () => void = () => undefined;
+    const events: string[] = [];
+    const stop = jest.fn(
+      () =>
+        new Promise<void>((r) => {
+          events.push('stop');
+          finishStop = () => {
+            events.push('stopped');
+            r();
+          };
+        }),
+    );
+    const { close, open } = setup(stop);
+    const result = open();
+    confirm();
+    await act(async () => undefined);
+    expect(events).toEqual(['stop']);
+    expect(close.count).toBe(0);
+    finishStop();
+    await expect(result).resolves.toBe(true);
+    expect(events).toEqual(['stop', 'stopped']);
+    expect(close.count).toBe(1);
+  });
+
+  it.each<[string, () => Promise<void>, () => void]>([
+    ['fails', () => Promise.reject(new Error('service gone')), () => undefined],
+    // A native side that never answers: the exit goes ahead after a while.
+    ['never ends', () => new Promise<void>(() => undefined), () => jest.advanceTimersByTime(2000)],
+  ])('closes the app all the same when the stop %s', async (_c, stop, wait) => {
+    const { close, open } = setup(stop);
+    const result = open();
+    confirm();
+    await act(async () => undefined);
+    act(wait);
+    await expect(result).resolves.toBe(true);
+    expect(close.count).toBe(1);
+  });
+
+  it.each([
+    ['"Annuleren"', () => fireEvent.press(screen.getByRole('button', { name: 'Annuleren' }))],
+    ['the backdrop', () => fireEvent.press(screen.getByLabelText('Vraag sluiten'))],
+  ])('%s leaves the radio alone', async (_c, answer) => {
+    const stop = jest.fn(async () => undefined);
+    const { open } = setup(stop);
+    const result = open();
+    answer();
+    settle();
+    await expect(result).resolves.toBe(false);
+    expect(stop).not.toHaveBeenCalled();
   });
 });
 

@@ -5,11 +5,17 @@ import { ExitDialog } from '../lazy_pages';
 import { requestAppClose } from '../platform/close_request';
 import type { RequestAppClose } from '../platform/close_request_port';
 import { rememberFocus } from '../platform/tv_focus';
+import { RadioService } from '../radio_service';
 import { type BackDispatcher, backDispatcher } from './back_dispatcher';
 
 export interface ExitDialogOptions {
   /** Defaults to the platform's close request. */
   requestClose?: RequestAppClose;
+  /**
+   * Silences the radio and releases its stream (on Android that ends the media notification
+   * and the foreground service); defaults to the radio service's stop.
+   */
+  stopPlayback?: () => Promise<void>;
   /** Defaults to the app's back dispatcher. */
   dispatcher?: BackDispatcher;
 }
@@ -76,6 +82,20 @@ class ExitDialogController {
 }
 
 const controller = new ExitDialogController();
+
+/** How long a confirmed exit waits for the radio to stop before it closes the app anyway. */
+export const STOP_WAIT_MS = 2000;
+
+/** Runs `stop`, for at most STOP_WAIT_MS; its failure is not the exit's concern. */
+async function stopFirst(stop: () => Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, STOP_WAIT_MS)));
+  try {
+    await Promise.race([stop().catch(() => undefined), waited]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 let pending: Promise<boolean> | undefined;
 
 /** Whether the exit dialog is open: the page behind it takes no keys or taps meanwhile. */
@@ -84,8 +104,8 @@ export const isExitDialogOpen = (): boolean => controller.isOpen;
 export const subscribeExitDialog = controller.subscribe;
 
 /**
- * Asks whether to close the app. Resolves true once the user confirmed and the close request
- * went out, false otherwise. `_page` is the caller's place in the view tree; the dialog is
+ * Asks whether to close the app. Resolves true once the user confirmed, the radio has stopped
+ * and the close request went out, false otherwise. `_page` is the caller's place in the view tree; the dialog is
  * drawn by the one ExitDialogHost, so it is not needed to find it.
  */
 export function showExitDialog(_page?: unknown, options: ExitDialogOptions = {}): Promise<boolean> {
@@ -94,8 +114,12 @@ export function showExitDialog(_page?: unknown, options: ExitDialogOptions = {})
   // Nothing could draw it, so nobody could answer it.
   if (!controller.hasHost) return Promise.resolve(false);
   const requestClose = options.requestClose ?? requestAppClose;
-  pending = controller.open(options.dispatcher ?? backDispatcher).then((confirmed) => {
+  const stopPlayback = options.stopPlayback ?? (() => RadioService.instance.stop());
+  pending = controller.open(options.dispatcher ?? backDispatcher).then(async (confirmed) => {
     if (!confirmed) return false;
+    // A listener who closes the app expects silence: the radio, its notification and its
+    // service go first (the host would keep a background service running).
+    await stopFirst(stopPlayback);
     // Fire-and-forget: whatever the host does with it is not ours to wait for.
     requestClose();
     return true;
