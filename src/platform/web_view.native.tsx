@@ -5,6 +5,10 @@
 //   filter answers synchronously and a second guard catches loads that got past it;
 // - onLoad also fires for a failed load (just before onError), so page-finished waits a moment
 //   for an error first;
+// - when the page's renderer process dies (crashed, or killed by the system for memory), the
+//   library keeps the app alive (from API 26; before that the renderer runs in the app's own
+//   process) but the view is dead: the host puts a fresh web view in its place with the same
+//   request, so the page loads (and reports page-finished) anew;
 // - every frame of the page gets window.ReactNativeWebView.postMessage (the library adds its
 //   listener for the origin "*"), so a script's outcome counts only from the player's origin.
 import {
@@ -39,6 +43,13 @@ import type {
 export const SCRIPT_TIMEOUT_MS = 10_000;
 /** How long a finished load waits for the error report that follows it when it failed. */
 export const LOAD_ERROR_WAIT_MS = 100;
+
+/**
+ * Renderers lost in a row, with no page finished in between, after which the view is left
+ * empty until the next load request: a page that kills its renderer each time is not reloaded
+ * for ever.
+ */
+export const MAX_RENDERER_RESTARTS = 3;
 
 /** What the host uses of react-native-webview's instance. */
 interface WebViewHandle {
@@ -126,10 +137,12 @@ class NativeWebViewController implements WebViewController {
   private _request: LoadRequest | null = null;
   private _allowedUrl: string | null = null;
   private _guardReloaded = false;
+  private _rendererRestarts = 0;
   private _finishTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _listeners = new Set<() => void>();
   private readonly _token = Math.random().toString(36).slice(2, 10) || 'x';
   private _seq = 0;
+  private _generation = 0;
   private readonly _pending = new Map<string, Pending>();
   private _view: () => WebViewHandle | null = () => null;
   private _box: () => Measurable | null = () => null;
@@ -145,6 +158,7 @@ class NativeWebViewController implements WebViewController {
   async loadRequest(url: string): Promise<void> {
     if (this._allows(url)) this._allowedUrl = url;
     this._guardReloaded = false;
+    this._rendererRestarts = 0;
     this._show(url);
   }
 
@@ -221,12 +235,28 @@ class NativeWebViewController implements WebViewController {
     this._finishTimer = setTimeout(() => {
       this._finishTimer = null;
       this._guardReloaded = false;
+      this._rendererRestarts = 0;
       this._onPageFinished?.(url);
     }, LOAD_ERROR_WAIT_MS);
   };
 
   readonly _onError = (_event: WebViewErrorEvent): void => {
     this._cancelFinish();
+  };
+
+  /** The page's renderer is gone, and the view with it: a fresh one loads the same request. */
+  readonly _onRenderProcessGone = (): void => {
+    const request = this._request;
+    if (!request) return;
+    this._cancelFinish();
+    this._rejectAll('The page\u2019s renderer was lost');
+    if (this._rendererRestarts >= MAX_RENDERER_RESTARTS) {
+      this._request = null;
+      this._emit();
+      return;
+    }
+    this._rendererRestarts++;
+    this._show(request.url);
   };
 
   readonly _onMessage = (event: WebViewMessageEvent): void => {
@@ -245,7 +275,12 @@ class NativeWebViewController implements WebViewController {
   private _show(url: string): void {
     this._cancelFinish();
     this._rejectAll('The page was reloaded');
-    this._request = { url, generation: (this._request?.generation ?? 0) + 1 };
+    this._generation++;
+    this._request = { url, generation: this._generation };
+    this._emit();
+  }
+
+  private _emit(): void {
     for (const l of [...this._listeners]) l();
   }
 
@@ -353,6 +388,7 @@ export function WebViewHost({
           onLoad={c._onLoad}
           onError={c._onError}
           onMessage={c._onMessage}
+          onRenderProcessGone={c._onRenderProcessGone}
           onOpenWindow={openNoWindow}
         />
       )}

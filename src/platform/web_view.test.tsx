@@ -8,6 +8,7 @@ import { View } from 'react-native';
 import { pointerDispatcher } from './pointer.native';
 import {
   LOAD_ERROR_WAIT_MS,
+  MAX_RENDERER_RESTARTS,
   SCRIPT_TIMEOUT_MS,
   WebViewHost,
   createWebViewController,
@@ -149,6 +150,55 @@ describe('view', () => {
     expect(first.mounted).toBe(false);
     expect(current().props.source).toEqual({ uri: PLAYER });
     expect(mockViews).toHaveLength(2);
+  });
+});
+
+describe('a lost renderer', () => {
+  const gone = (didCrash = true) => fire(current(), 'onRenderProcessGone', { didCrash });
+  const finish = () => {
+    fire(current(), 'onLoad', { url: PLAYER });
+    act(() => void jest.advanceTimersByTime(LOAD_ERROR_WAIT_MS));
+  };
+
+  it.each([
+    ['crashed', true],
+    ['killed by the system', false],
+  ])('%s: a fresh view loads the player again and reports the page anew', async (_c, crash) => {
+    const finished: string[] = [];
+    controller.setOnPageFinished((url) => finished.push(url));
+    await showPlayer();
+    finish();
+    const dead = current();
+    const pending = controller.runJavaScript('tvPlay()');
+    gone(crash);
+    await expect(pending).rejects.toThrow(/renderer was lost/);
+    expect(dead.mounted).toBe(false);
+    expect(current().props.source).toEqual({ uri: PLAYER });
+    finish();
+    expect(finished).toEqual([PLAYER, PLAYER]);
+    // The new view runs scripts.
+    const run = controller.runJavaScript('1');
+    runInPage(current());
+    await expect(run).resolves.toBeUndefined();
+  });
+
+  it('gives up on a page that kills its renderer every time, until the next load', async () => {
+    await showPlayer();
+    for (let i = 0; i < MAX_RENDERER_RESTARTS; i++) gone();
+    expect(mockViews).toHaveLength(MAX_RENDERER_RESTARTS + 1);
+    gone();
+    expect(mockViews.filter((v) => v.mounted)).toHaveLength(0);
+    await act(() => controller.loadRequest(PLAYER));
+    expect(current().props.source).toEqual({ uri: PLAYER });
+  });
+
+  it('counts only losses in a row: a page that finished resets the count', async () => {
+    await showPlayer();
+    for (let round = 0; round < MAX_RENDERER_RESTARTS * 2; round++) {
+      gone();
+      finish();
+    }
+    expect(current().props.source).toEqual({ uri: PLAYER });
   });
 });
 
