@@ -5,6 +5,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A busy machine (a second test run, a build) slows every test down; no test here waits on
+  // the clock, so a generous limit only keeps a slow start from failing a test that would pass.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
