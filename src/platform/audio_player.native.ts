@@ -9,7 +9,9 @@
 // the screen off or the app in the background, so a stream lost there comes back the same way.
 // `playing` stays true and the state is 'buffering' meanwhile. At most MAX_RETRIES of them go
 // out in any RETRY_WINDOW_MS (a refusal that ExoPlayer does not retry must not flood the
-// station); after that the player stops, the state is 'error' and the next play loads afresh.
+// station); after that the item is dropped, the state is 'error' and the next play loads
+// afresh. A failed or lost stream never leaves an item behind: Media3 would keep its
+// notification up, and the foreground service with it.
 // While the stream is lost, a Play from the notification, the lock screen, a headset or a media
 // key asks for it again at once.
 import TrackPlayer, {
@@ -157,9 +159,25 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
     try {
       await loaded;
     } catch (e) {
-      if (generation === this._generation) this._track = undefined;
+      if (generation === this._generation) {
+        this._track = undefined;
+        this._release();
+      }
       throw e;
     }
+  }
+
+  /**
+   * Drops the library's item. Media3 keeps a notification for a player that stopped or failed
+   * (and the service in the foreground with it); without an item it shows none. The reset's own
+   * "stopped" does not move the state.
+   */
+  private _release(): void {
+    if (!isPlayerSetUp()) return;
+    this._replacing++;
+    TrackPlayer.reset()
+      .catch(() => undefined)
+      .finally(() => this._replacing--);
   }
 
   /** Settles when the loaded item is ready to play or has failed; times out after 15 s. */
@@ -281,7 +299,11 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
       case State.Error:
         // A load's error is the load's (idle, reported by its caller).
         this._update({ playing: false, processingState: this._pending.waiting ? 'idle' : 'error' });
-        if (!this._pending.waiting) this._track = undefined;
+        // Lost while paused: the item goes (and its notification with it).
+        if (!this._pending.waiting && this._track) {
+          this._track = undefined;
+          this._release();
+        }
         break;
       case State.Stopped:
       case State.Ended:
@@ -309,8 +331,7 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
       this._track = undefined;
       this._clearReconnect();
       this._update({ playing: false, processingState: 'error' });
-      // Stopped, not reset: the notification stays with its Play control, which loads afresh.
-      quietly(TrackPlayer.stop());
+      this._release();
       return;
     }
     this._retries.push(now);

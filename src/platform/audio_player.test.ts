@@ -460,8 +460,8 @@ describe('a stream lost while playing', () => {
     }
     expect(callsOf('retry')).toHaveLength(MAX_RETRIES);
     expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'error' });
-    // Stopped, not reset: the notification keeps its Play control.
-    expect(names().at(-1)).toBe('stop');
+    // No item is left: no notification, no foreground service for a dead stream.
+    expect(names().at(-1)).toBe('reset');
     await expect(player.play()).rejects.toThrow(/No audio source/);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -574,6 +574,31 @@ describe('the media service', () => {
     await flush();
     expect(playbackModule.calls).toEqual(leaves ? ['leaveForegroundWhilePaused'] : []);
     expect(player.playing).toBe(false);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'a load that fails',
+      async () => {
+        await configure(SETTINGS);
+        control.loadOutcome = { state: 'error', error: { code: 'android-io-bad-http-status' } };
+        await expect(createAudioPlayer().setAudioSource(URL_A, ITEM)).rejects.toThrow();
+      },
+    ],
+    [
+      'a stream lost while paused',
+      async () => {
+        const player = await loadedPlayer();
+        await player.play();
+        await player.pause();
+        control.emit('playback-state', { state: 'error' });
+        await expect(player.play()).rejects.toThrow(/No audio source/);
+      },
+    ],
+  ])('leaves no item, so no notification, after %s', async (_c, fault) => {
+    await fault();
+    await flush();
+    expect(names().at(-1)).toBe('reset');
   });
 
   it('releases the stream when the paused notification is swiped away', async () => {
