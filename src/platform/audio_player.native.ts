@@ -7,6 +7,8 @@
 // playing, the stream is asked for again at once from that native event: the library's retry()
 // after an error, a fresh load after the end. Nothing here waits on a JS timer, which stops with
 // the screen off or the app in the background, so a stream lost there comes back the same way.
+// Asking at once also keeps the device awake: ExoPlayer holds its wake locks while it buffers,
+// and a player left idle to wait for a later try could find the CPU asleep.
 // `playing` stays true and the state is 'buffering' meanwhile. At most MAX_RETRIES of them go
 // out in any RETRY_WINDOW_MS (a refusal that ExoPlayer does not retry must not flood the
 // station); after that the item is dropped, the state is 'error' and the next play loads
