@@ -376,34 +376,59 @@ describe('our playback module', () => {
     expect(js).toContain('KorvalonPlayback?: PlaybackModule');
   });
 
-  // It reaches into the library by name; a new version must keep these or the module changes.
-  it('finds the library player where it reaches for it', () => {
-    const service = kotlin('trackplayer/service/MusicService.kt');
-    const manifest = fs.readFileSync(path.join(library, 'AndroidManifest.xml'), 'utf8');
-    const serviceName = template.match(/MUSIC_SERVICE = "([\w.]+)"/)[1];
-    expect(manifest).toContain(`android:name="${serviceName}"`);
-    expect(service).toMatch(/^class MusicService : /m);
-    // Bound without an action, the service answers with its binder, whose service is itself.
-    expect(service).toMatch(
-      /return if \(intentAction != null\) \{\s*super\.onBind\(intent\)\s*\} else \{\s*binder/,
-    );
-    expect(service).toMatch(
-      /inner class MusicBinder : Binder\(\) \{\s*val service = this@MusicService/,
-    );
-    expect(template).toContain('getMethod("getService")');
-    expect(service).toContain('private lateinit var player: QueuedAudioPlayer');
-    expect(template).toContain('getDeclaredField("player")');
-    // QueuedAudioPlayer is an AudioPlayer, which is a BaseAudioPlayer.
-    expect(kotlin('kotlinaudio/players/QueuedAudioPlayer.kt')).toMatch(
-      /class QueuedAudioPlayer\([\s\S]*?\)\s*:\s*AudioPlayer\(/,
-    );
-    expect(kotlin('kotlinaudio/players/AudioPlayer.kt')).toMatch(
-      /class AudioPlayer\([\s\S]*?\)\s*:\s*BaseAudioPlayer\(/,
-    );
-    expect(kotlin('kotlinaudio/players/BaseAudioPlayer.kt')).toMatch(
-      /^\s+val exoPlayer: ExoPlayer$/m,
-    );
-    expect(template).toContain('getMethod("getExoPlayer")');
+  // It reaches into the library by name: prebuild checks those names first.
+  describe('the library it reaches into', () => {
+    const { MUSIC_SERVICE, missingInTrackPlayer } = require('./track_player_shape');
+    const libraryDir = path.dirname(require.resolve('react-native-track-player/package.json'));
+    const sources = 'android/src/main/java/com/doublesymmetry';
+
+    /** A copy of the library's Android sources with `file` changed by `edit`. */
+    function changedLibrary(file, edit) {
+      const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalon-rntp-'));
+      fs.cpSync(path.join(libraryDir, 'android'), path.join(copy, 'android'), { recursive: true });
+      const target = path.join(copy, file);
+      fs.writeFileSync(target, edit(fs.readFileSync(target, 'utf8')));
+      return copy;
+    }
+
+    it('is as the module takes it, by the names the module uses', () => {
+      expect(missingInTrackPlayer(libraryDir)).toEqual([]);
+      expect(template).toContain(`MUSIC_SERVICE = "${MUSIC_SERVICE}"`);
+      for (const name of [
+        'getDeclaredField("player")',
+        'getMethod("getExoPlayer")',
+        'getMethod("getService")',
+      ]) {
+        expect(template).toContain(name);
+      }
+    });
+
+    it.each([
+      [
+        `${sources}/trackplayer/service/MusicService.kt`,
+        (t) => t.replace('lateinit var player:', 'lateinit var audioPlayer:'),
+        /private field `player`/,
+      ],
+      [
+        `${sources}/kotlinaudio/players/BaseAudioPlayer.kt`,
+        (t) => t.replace('val exoPlayer: ExoPlayer', 'private val exoPlayer: ExoPlayer'),
+        /public ExoPlayer `exoPlayer`/,
+      ],
+      [
+        'android/src/main/AndroidManifest.xml',
+        (t) => t.replace('service.MusicService', 'service.PlaybackService'),
+        /the service com\.doublesymmetry/,
+      ],
+    ])('names what is gone when %s changes', (file, edit, expected) => {
+      const copy = changedLibrary(file, edit);
+      try {
+        const missing = missingInTrackPlayer(copy);
+        expect(missing).toHaveLength(1);
+        expect(missing[0]).toMatch(expected);
+      } finally {
+        fs.rmSync(copy, { recursive: true, force: true });
+      }
+    });
   });
 
   it('is needed: the library keeps its service in the foreground while the notification shows', () => {

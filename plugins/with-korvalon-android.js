@@ -17,6 +17,7 @@ const {
   withStringsXml,
 } = require('expo/config-plugins');
 const { cleartextHosts, networkSecurityConfigXml } = require('./network_security');
+const { checkTrackPlayer } = require('./track_player_shape');
 
 const FLAG_IMPORT = 'import com.facebook.react.config.ReactFeatureFlags';
 const FLAG_LINE = 'ReactFeatureFlags.enableKeyDownEvents = true';
@@ -51,6 +52,11 @@ const PLAYBACK_PACKAGE_LINE = 'add(KorvalonPlaybackPackage())';
 /** Writes our playback module beside MainApplication, in the app's package. */
 function writePlaybackModule(projectRoot, androidPackage) {
   if (!androidPackage) throw new Error('with-korvalon-android: android.package is not set');
+  checkTrackPlayer(
+    path.dirname(
+      require.resolve('react-native-track-player/package.json', { paths: [projectRoot] }),
+    ),
+  );
   const source = fs
     .readFileSync(path.join(__dirname, 'android', PLAYBACK_MODULE), 'utf8')
     .replace('package __PACKAGE__', `package ${androidPackage}`);
