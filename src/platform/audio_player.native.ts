@@ -94,7 +94,10 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
     TrackPlayer.addEventListener(Event.PlaybackState, (e) => this._onPlaybackState(e));
     TrackPlayer.addEventListener(Event.PlaybackError, (e) => this._onLoadError(e));
     TrackPlayer.addEventListener(Event.PlaybackPlayWhenReadyChanged, ({ playWhenReady }) => {
-      if (this._replacing === 0) this._update({ playing: playWhenReady });
+      if (this._replacing > 0) return;
+      this._update({ playing: playWhenReady });
+      // Paused by the system too (another app took the audio, headphones unplugged).
+      if (!playWhenReady && this._track) leaveForegroundWhilePaused();
     });
     TrackPlayer.addEventListener(Event.MetadataTimedReceived, (e) => this._onTimedMetadata(e));
     TrackPlayer.addEventListener(Event.MetadataCommonReceived, (e) => this._onCommonMetadata(e));

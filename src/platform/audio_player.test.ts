@@ -561,6 +561,11 @@ describe('the media service', () => {
   it.each([
     ['from the app', true, async (p: AudioPlayer) => p.pause()],
     ['from the notification', true, async () => control.emit('remote-pause')],
+    [
+      'by the system',
+      true,
+      async () => control.emit('playback-play-when-ready-changed', { playWhenReady: false }),
+    ],
     ['with the settings keeping it in the foreground', false, async (p: AudioPlayer) => p.pause()],
   ])('takes a paused radio out of the foreground, paused %s', async (_c, leaves, pause) => {
     await configure({ ...SETTINGS, androidStopForegroundOnPause: leaves });
