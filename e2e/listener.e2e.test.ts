@@ -1,6 +1,6 @@
 // What a returning listener finds in Chromium: the volume kept across a reload, the song in the
 // browser tab, and, where the browser blocks sound until a tap, an ask to tap that one tap answers.
-import type { Browser, Page } from 'playwright-core';
+import { type Browser, type Page, chromium } from 'playwright-core';
 import {
   type Station,
   audioAdvancing,
@@ -12,7 +12,6 @@ import {
   waitUntil,
 } from './harness';
 
-const { chromium } = require('playwright-core') as typeof import('playwright-core');
 const { chromiumPath, APP_FLAGS } = require('../tools/chromium') as {
   chromiumPath(): string;
   APP_FLAGS: string[];

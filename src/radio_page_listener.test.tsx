@@ -1,6 +1,7 @@
 // The radio page as a returning listener and a blocked browser meet it: the stored volume, the
 // slider's key steps, and the ask to tap.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { PaperProvider } from './paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeAudioPlayer } from '../test/fakes/fake_audio_player';
@@ -46,6 +47,7 @@ const volumeCalls = (player: FakeAudioPlayer) => player.calls.filter((c) => c.st
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
   RadioService.resetForTests();
   VolumeRecord.resetForTests();
 });
@@ -65,6 +67,29 @@ describe('the stored volume', () => {
     expect(slider().props.value).toBe(0.34);
     // The player is at the stored volume before it is asked to play.
     expect(next.player.calls.slice(0, 3)).toEqual(['setVolume:0.34', 'setAudioSource', 'play']);
+  });
+
+  it('is the one the player keeps when the page is made again (a new Android activity)', async () => {
+    const { player, view } = await startApp(new FakePreferences());
+    fireEvent(slider(), 'valueChange', 0.3);
+    view.unmount();
+    player.calls.length = 0;
+
+    // The same process, so the same service, player and record; only the page is new.
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <PaperProvider>
+          <RadioPage />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    fireEvent(screen.getByTestId('radio-panel'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 388, height: 640 } },
+    });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(slider().props.value).toBe(0.3);
+    expect(volumeCalls(player)).toEqual(['setVolume:0.3']);
+    expect(player.volume).toBe(0.3);
   });
 
   it.each(['junk', '{"version":1,"volume":7}', '0.34'])(
@@ -114,6 +139,15 @@ describe('volume keys', () => {
     expect(player.volume).toBe(to);
     await record.flushed();
     expect(parseStoredVolume(prefs.values.get(VOLUME_KEY) ?? null)).toBe(to);
+  });
+
+  it.each([
+    ['on TV, where the D-pad moves it one step a press', true, 0.05],
+    ['on a touch screen, where it is dragged', false, 0],
+  ])('the Android slider, %s: step %p', async (_case, tv, step) => {
+    jest.spyOn(Platform, 'isTV', 'get').mockReturnValue(tv);
+    await startApp(new FakePreferences());
+    expect(slider().props.step).toBe(step);
   });
 
   it('leaves other keys to the page', async () => {
