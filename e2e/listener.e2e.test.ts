@@ -46,15 +46,20 @@ async function waitForVolume(page: Page, volume: number): Promise<void> {
 }
 
 describe('the volume', () => {
-  it('is kept across a reload, for the slider and the sound alike', async () => {
+  it('steps 5 % a key press and is kept across a reload, for the slider and the sound alike', async () => {
     const { page } = await openApp(browser);
     await audioAdvancing(page);
     expect(await sliderPercent(page)).toBe(100);
     // Sound without a tap: nothing asks for one.
     expect(await page.getByText(TAP_TO_LISTEN).count()).toBe(0);
 
+    // 5 % a press, and a key held down repeats (each keydown after the first is a repeat).
     await slider(page).focus();
-    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await waitForVolume(page, 0.9);
+    for (let i = 0; i < 4; i++) await page.keyboard.down('ArrowLeft');
+    await page.keyboard.up('ArrowLeft');
     await waitForVolume(page, 0.7);
 
     await page.reload();
