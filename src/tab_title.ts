@@ -17,21 +17,16 @@ type SegmenterClass = new (locale?: string, options?: { granularity: 'grapheme' 
 function characters(text: string): string[] {
   const Segmenter = (Intl as { Segmenter?: SegmenterClass }).Segmenter;
   if (!Segmenter) return Array.from(text);
-  return Array.from(new Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => {
-    return s.segment;
-  });
+  const segments = new Segmenter(undefined, { granularity: 'grapheme' }).segment(text);
+  return Array.from(segments, (s) => s.segment);
 }
 
 /** `text` cut to at most `limit` characters, ending in "…" when it was cut. */
 export function capTitle(text: string, limit = TITLE_LIMIT): string {
   const chars = characters(text);
   if (chars.length <= limit) return text;
-  return (
-    chars
-      .slice(0, limit - 1)
-      .join('')
-      .trimEnd() + ELLIPSIS
-  );
+  const kept = chars.slice(0, limit - 1).join('');
+  return kept.trimEnd() + ELLIPSIS;
 }
 
 /** The tab's title for the announced stream title (undefined when none is known). */
