@@ -183,11 +183,11 @@ describe('on a TV, with the arrows and Enter alone', () => {
     await expectFocus('Pauzeren');
     await press('ArrowDown');
     await expectFocus('Volume');
-    // Left and right belong to the slider.
+    // Left and right belong to the slider: 5 % a press.
     await press('ArrowLeft', 2);
     await waitUntil(
-      'volume 0.8',
-      async () => Math.abs(((await audioState(page))?.volume ?? 0) - 0.8) < 0.01,
+      'volume 0.9',
+      async () => Math.abs(((await audioState(page))?.volume ?? 0) - 0.9) < 0.01,
     );
     await expectFocus('Volume');
 

@@ -72,12 +72,13 @@ describe('radio tab', () => {
     const slider = page.getByRole('slider', { name: 'Volume' });
 
     await slider.focus();
+    // 5 % a press.
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
     await page.waitForFunction(() => {
       const a = document.getElementById('korvalon-audio') as HTMLAudioElement | null;
-      return !!a && Math.abs(a.volume - 0.7) < 0.01;
+      return !!a && Math.abs(a.volume - 0.85) < 0.01;
     });
 
     // Drag the thumb to the left end: silent, but still playing.

@@ -5,8 +5,12 @@ import { useSyncExternalStore } from 'react';
 import { DeviceService } from './device_service';
 import { MyApp } from './my_app';
 import { configureBackgroundAudio } from './platform/background_audio';
+import { IS_WEB } from './platform/os';
 import { quietly } from './platform/quietly';
+import { RadioService } from './radio_service';
 import { type StartupDeps, startup } from './startup';
+import { followTabTitle } from './tab_title';
+import { VolumeRecord } from './volume_record';
 
 type Listener = () => void;
 
@@ -41,6 +45,7 @@ function Root() {
 const defaultDeps: StartupDeps = {
   configureBackgroundAudio,
   deviceService: () => DeviceService.instance,
+  restoreVolume: () => VolumeRecord.instance.restore(),
   showRoot: () => gate.open(),
 };
 
@@ -50,4 +55,6 @@ export async function main(): Promise<void> {
   quietly(SplashScreen.preventAutoHideAsync());
   registerRootComponent(Root);
   await startup(defaultDeps);
+  // After start-up, which has configured background audio before the player exists.
+  if (IS_WEB) followTabTitle(RadioService.instance.player);
 }

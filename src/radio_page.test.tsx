@@ -13,6 +13,7 @@ import { _RadioPageState, type RadioPageService } from './radio_page_state';
 import { RadioService } from './radio_service';
 import { BackDispatcher, backDispatcher } from './utils/back_dispatcher';
 import { ExitDialogHost } from './utils/exit_dialog';
+import { VolumeRecord } from './volume_record';
 import { FAILURE_MESSAGE } from './widgets/now_playing';
 
 const PORTRAIT_WINDOW = { width: 412, height: 860, scale: 2, fontScale: 1 };
@@ -93,6 +94,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   RadioService.resetForTests();
+  VolumeRecord.resetForTests();
 });
 
 describe('creation', () => {

@@ -107,6 +107,7 @@ function nowPlaying(state: _RadioPageState, artistSize: number, titleSize: numbe
       artist={state._artist}
       opacity={state._opacity}
       failure={state._failure}
+      blocked={state._blocked}
       artistSize={artistSize}
       titleSize={titleSize}
     />

@@ -8,10 +8,10 @@ import { type BackDispatcher, backDispatcher } from './utils/back_dispatcher';
 import { showExitDialog } from './utils/exit_dialog';
 import { PageState } from './utils/store';
 import { splitStreamTitle } from './stream_title';
+import { VOLUME_KEY_STEP, VolumeRecord } from './volume_record';
 
 /** Time from the fade-out's start to the new texts. */
 export const TEXT_SWAP_MS = 150;
-const VOLUME_KEY_STEP = 0.1;
 
 /** The part of the radio service that the page uses. */
 export type RadioPageService = Pick<
@@ -22,6 +22,8 @@ export type RadioPageService = Pick<
 export interface RadioPageDeps {
   showExitDialog?: (page?: unknown) => Promise<boolean>;
   dispatcher?: BackDispatcher;
+  /** The stored volume the slider starts at and keeps. */
+  volume?: VolumeRecord;
 }
 
 export interface Size {
@@ -57,9 +59,11 @@ export class _RadioPageState extends PageState {
   _artist = '';
   _title = '';
   _opacity = 1.0;
-  _volume = 1.0;
+  _volume: number;
   /** The radio cannot be reached: the now-playing block says so until sound plays. */
   _failure = false;
+  /** The browser refused to start sound without a tap: the now-playing block asks for one. */
+  _blocked = false;
   /** The panel's content area, once it has been measured. */
   _panel: Size | undefined;
 
@@ -71,6 +75,8 @@ export class _RadioPageState extends PageState {
     this._onMetadata(metadata);
   private _removeBackHandler: (() => void) | undefined;
   private _failureSubscription: Subscription | undefined;
+  private _blockedSubscription: Subscription | undefined;
+  private readonly _volumeRecord: VolumeRecord;
   private _started = false;
 
   constructor(service: RadioPageService = RadioService.instance, deps: RadioPageDeps = {}) {
@@ -81,6 +87,8 @@ export class _RadioPageState extends PageState {
     // The first access to the service creates it and the app's one player, which the view
     // hands to its buttons and bars.
     this._player = service.player;
+    this._volumeRecord = deps.volume ?? VolumeRecord.instance;
+    this._volume = this._volumeRecord.value;
   }
 
   /** Listens for titles, takes the back action and, the first time, starts the stream. */
@@ -90,6 +98,9 @@ export class _RadioPageState extends PageState {
     this._removeBackHandler ??= this._dispatcher.addPageHandler(() => void this._onBack());
     this._failureSubscription ??= this._service.failure.listen((failure) => {
       if (failure !== this._failure) this.setState(() => (this._failure = failure));
+    });
+    this._blockedSubscription ??= this._player.playBlocked.listen((blocked) => {
+      if (blocked !== this._blocked) this.setState(() => (this._blocked = blocked));
     });
     if (this._started) return;
     this._started = true;
@@ -114,6 +125,8 @@ export class _RadioPageState extends PageState {
     this._removeBackHandler = undefined;
     this._failureSubscription?.cancel();
     this._failureSubscription = undefined;
+    this._blockedSubscription?.cancel();
+    this._blockedSubscription = undefined;
     for (const t of this._textSwaps) clearTimeout(t);
     this._textSwaps.clear();
     super.dispose();
@@ -146,6 +159,7 @@ export class _RadioPageState extends PageState {
     const volume = Math.min(1, Math.max(0, value));
     this.setState(() => (this._volume = volume));
     quietly(this._player.setVolume(volume));
+    this._volumeRecord.set(volume);
   }
 
   /** A key on the browser slider; true when it was one of the slider's keys. */

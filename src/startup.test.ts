@@ -1,5 +1,6 @@
 import { DeviceService } from './device_service';
 import { startup } from './startup';
+import { VOLUME_KEY, VolumeRecord, storedVolumeText } from './volume_record';
 import { FakeMethodChannel } from '../test/fakes/fake_method_channel';
 import { FakePreferences } from '../test/fakes/fake_preferences';
 
@@ -61,5 +62,25 @@ describe('start-up', () => {
     expect(showRoot).toHaveBeenCalledTimes(1);
     expect(device.leanbackDevice).toBe(false);
     expect(device.tvModeOverride).toBe(storeFails ? undefined : true);
+  });
+});
+
+describe('the stored volume at start-up', () => {
+  it.each([
+    ['is read before the root is shown', false, 0.4],
+    ['falls back to full volume when the store fails, and the root still shows', true, 1],
+  ])('%s', async (_name, storeFails, volume) => {
+    const prefs = new FakePreferences({ [VOLUME_KEY]: storedVolumeText(0.4) });
+    prefs.failRead = storeFails;
+    const record = new VolumeRecord(prefs.open);
+    let volumeAtRoot: number | undefined;
+    await startup({
+      configureBackgroundAudio: async () => undefined,
+      deviceService: () =>
+        new DeviceService(new FakeMethodChannel({ kind: 'missing' }), prefs.open),
+      restoreVolume: () => record.restore(),
+      showRoot: () => (volumeAtRoot = record.value),
+    });
+    expect(volumeAtRoot).toBe(volume);
   });
 });

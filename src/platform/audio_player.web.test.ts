@@ -486,11 +486,16 @@ describe('autoplay policy', () => {
     await expect(player.play()).resolves.toBeUndefined();
     expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'ready' });
     expect(session.playbackState).toBe('paused');
+    expect(player.playBlocked.value).toBe(true);
     refusePlay = false;
     await player.play();
     expect(player.playing).toBe(true);
     expect(currentLib().state).toBe('loading');
     expect(element().paused).toBe(false);
+    // Still asking for the tap until sound comes.
+    expect(player.playBlocked.value).toBe(true);
+    currentLib().audioStarts();
+    expect(player.playBlocked.value).toBe(false);
   });
 
   describe('refusing even muted playback', () => {
@@ -516,10 +521,13 @@ describe('autoplay policy', () => {
         expect.not.objectContaining({ headers: expect.anything() }),
       ]);
       expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'ready' });
+      expect(player.playBlocked.value).toBe(true);
       refuseMuted = false;
       await player.play();
       expect(player.playing).toBe(true);
       expect(currentLib().state).toBe('loading');
+      await player.stop();
+      expect(player.playBlocked.value).toBe(false);
     });
 
     it.each<[number, string, RegExp]>([

@@ -9,7 +9,8 @@
 //   play() reconnects. Where the browser refuses even muted playback without a user gesture,
 //   one plain GET checks instead that the address answers with audio.
 // - Autoplay: a play() the browser refuses (NotAllowedError, or unmuting paused by the
-//   autoplay policy) resolves, with `playing` false; the next play() from a tap works.
+//   autoplay policy) resolves, with `playing` false and `playBlocked` true; the next play()
+//   from a tap works.
 // - Pause: the library closes the connection when the element pauses. play() afterwards opens
 //   a new one, so the radio always resumes live, never minutes behind. Each connection gets a
 //   fresh library player: one whose playback has failed does not recover.
@@ -107,6 +108,7 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     this._icy.add(null);
     this._phase = 'loading';
     this._blocked = false;
+    this._playBlocked.add(false);
     this._update({ processingState: 'loading' });
     this._item = item;
     showMediaItem(item);
@@ -142,7 +144,7 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     this._phase = 'loaded';
     if (this._blocked) {
       this.audioElement.muted = false;
-      this._update({ playing: false, processingState: 'ready' });
+      this._refused();
     } else if (this.playing) {
       this._unmute();
     } else {
@@ -217,9 +219,7 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     if (!this.playing || lib !== this._lib || generation !== this._generation) return;
     this._lastAudioAt = Date.now();
     const started = await this._start(lib, false);
-    if (!started && lib === this._lib && generation === this._generation) {
-      this._update({ playing: false, processingState: 'ready' });
-    }
+    if (!started && lib === this._lib && generation === this._generation) this._refused();
   }
 
   async pause(): Promise<void> {
@@ -237,6 +237,7 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     this._cancelLoad();
     if (this._phase === 'loading') this._dropSource();
     this._update({ playing: false, processingState: 'idle' });
+    this._playBlocked.add(false);
     await this._release();
     if (!this.playing) this._update({ processingState: 'idle' });
   }
@@ -255,6 +256,7 @@ class IcecastAudioPlayer extends AudioPlayerBase {
 
   private _onAudioStarted(): void {
     this._lostSince = undefined;
+    this._playBlocked.add(false);
     this._update({ processingState: 'ready' });
     this._pending.settle();
   }
@@ -269,7 +271,7 @@ class IcecastAudioPlayer extends AudioPlayerBase {
         this._pending.settle(loadError(url, message, error));
       }
     } else if (isNotAllowed(error)) {
-      this._update({ playing: false, processingState: 'ready' });
+      this._refused();
     }
     // Anything else: the library retries (onRetry) or gives up (onStop).
   }
@@ -365,6 +367,7 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     // While the library retries, the element loops its silent placeholder: no news there.
     if (this._phase === 'loaded' && state === 'playing') {
       this._lostSince = undefined;
+      this._playBlocked.add(false);
       this._update({ processingState: 'ready' });
     }
   }
@@ -389,7 +392,13 @@ class IcecastAudioPlayer extends AudioPlayerBase {
   private _unmute(): void {
     this.audioElement.muted = false;
     // Unmuting without a user gesture may make the browser pause the element instead.
-    if (this.audioElement.paused) this._update({ playing: false, processingState: 'ready' });
+    if (this.audioElement.paused) this._refused();
+  }
+
+  /** The browser will not sound without a tap: paused, with the stream ready for one. */
+  private _refused(): void {
+    this._update({ playing: false, processingState: 'ready' });
+    this._playBlocked.add(true);
   }
 
   /**

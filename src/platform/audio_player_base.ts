@@ -96,6 +96,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     deepEqual,
   );
   protected readonly _icy = new BehaviorStream<IcyMetadata | null>(null, deepEqual);
+  protected readonly _playBlocked = new BehaviorStream<boolean>(false, Object.is);
 
   get playing(): boolean {
     return this._state.value.playing;
@@ -111,6 +112,10 @@ export abstract class AudioPlayerBase implements AudioPlayer {
 
   get icyMetadataStream(): BehaviorStream<IcyMetadata | null> {
     return this._icy;
+  }
+
+  get playBlocked(): BehaviorStream<boolean> {
+    return this._playBlocked;
   }
 
   protected get _processing(): ProcessingState {

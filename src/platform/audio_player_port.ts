@@ -95,6 +95,12 @@ export interface AudioPlayer {
   /** Latest value (possibly null) to a new listener, no equal repeats, never errors. */
   readonly icyMetadataStream: ValueStream<IcyMetadata | null>;
   /**
+   * True while the platform refuses to start sound until the user taps (a browser's autoplay
+   * policy): a load or play was refused. False again once sound starts, and at the next load
+   * or stop. Always false where no such policy exists.
+   */
+  readonly playBlocked: ValueStream<boolean>;
+  /**
    * Commands from outside the app go to `handler` instead of acting on the player; without a
    * handler the player acts on them itself.
    */

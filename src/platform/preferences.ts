@@ -17,6 +17,10 @@ class AsyncStoragePreferences implements Preferences {
     }
     return AsyncStorage.setItem(key, String(value));
   }
+
+  setString(key: string, value: string): Promise<void> {
+    return AsyncStorage.setItem(key, value);
+  }
 }
 
 let instance: Preferences | undefined;

@@ -7,6 +7,7 @@ export interface Preferences {
   /** The stored integer, or null when the key is missing or does not hold an integer. */
   getInt(key: string): Promise<number | null>;
   setInt(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
 }
 
 export type OpenPreferences = () => Promise<Preferences>;

@@ -3,7 +3,7 @@
 //
 // The block has one height whatever it shows: title and artist get two lines each, cut with an
 // ellipsis, so a long or short title never moves the play row or the slider around it. A failed
-// stream puts its message in the same room.
+// stream, or a browser that waits for a tap before it sounds, puts its message in the same room.
 import { type ReactNode, useEffect, useState } from 'react';
 import {
   Animated,
@@ -19,6 +19,8 @@ import { colors } from '../theme';
 
 export const FADE_MS = 300;
 export const FAILURE_MESSAGE = 'Radio niet bereikbaar – tik op afspelen om het opnieuw te proberen';
+/** The browser will not start sound until the listener taps. */
+export const TAP_TO_LISTEN_MESSAGE = 'Tik op afspelen om te luisteren';
 /** Lines given to each of title and artist. */
 export const TEXT_LINES = 2;
 const LINE_HEIGHT = 1.25;
@@ -32,6 +34,8 @@ export interface NowPlayingProps {
   titleSize: number;
   /** The radio cannot be reached: the message takes the place of title and artist. */
   failure: boolean;
+  /** The browser refused to start sound: an ask to tap takes their place, after a failure. */
+  blocked?: boolean;
 }
 
 /** Height of one line of text of `fontSize`, as the text is drawn with the user's font scale. */
@@ -40,12 +44,13 @@ export function lineHeight(fontSize: number, fontScale = 1): number {
 }
 
 export function NowPlaying(props: NowPlayingProps) {
-  const { title, artist, opacity, artistSize, titleSize, failure } = props;
+  const { title, artist, opacity, artistSize, titleSize, failure, blocked = false } = props;
+  const message = failure ? FAILURE_MESSAGE : blocked ? TAP_TO_LISTEN_MESSAGE : undefined;
   // Android draws text (and its line height) larger by the user's font scale; the fixed room
   // for the lines grows with it.
   const { fontScale } = useWindowDimensions();
   const playing = [title, artist].filter((s) => s !== '').join(', ');
-  const label = failure ? FAILURE_MESSAGE : playing ? `Nu te horen: ${playing}` : 'Nu te horen';
+  const label = message ?? (playing ? `Nu te horen: ${playing}` : 'Nu te horen');
   // Room for the label, two title lines and two artist lines, whatever is shown.
   const height =
     lineHeight(titleSize + 4, fontScale) +
@@ -59,13 +64,13 @@ export function NowPlaying(props: NowPlayingProps) {
         Now Playing
       </Text>
       <View style={styles.gap8} />
-      {failure ? (
+      {message !== undefined ? (
         <Text
-          testID="radio-failure"
+          testID={failure ? 'radio-failure' : 'radio-tap-to-listen'}
           numberOfLines={2 * TEXT_LINES}
           style={[styles.failure, breakAnywhere, line(titleSize)]}
         >
-          {FAILURE_MESSAGE}
+          {message}
         </Text>
       ) : (
         <>

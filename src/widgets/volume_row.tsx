@@ -1,8 +1,9 @@
 // The volume row of the radio page: the slider between its two icons.
 import Slider from '@react-native-community/slider';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { IS_WEB } from '../platform/os';
 import { colors, withOpacity } from '../theme';
+import { VOLUME_KEY_STEP } from '../volume_record';
 import { MaterialIcons } from './material_icons';
 
 export interface VolumeRowProps {
@@ -17,7 +18,9 @@ export interface VolumeRowProps {
 }
 
 export function VolumeRow({ volume, height, width, focusable, onChange, onKey }: VolumeRowProps) {
-  // The browser slider has no keys of its own; the Android slider takes the D-pad itself.
+  // The browser slider has no keys of its own; the Android slider takes the D-pad itself and
+  // moves one of its steps per press, repeating while the key is held. Without steps it would
+  // move 1/128; on TV, where the D-pad is the only way to move it, its steps are the key's.
   const webProps = IS_WEB
     ? ({
         onKeyDown: (e: { key: string; preventDefault(): void }) => {
@@ -38,7 +41,7 @@ export function VolumeRow({ volume, height, width, focusable, onChange, onKey }:
         style={{ width: 0.65 * width, height: Math.max(height, 24) }}
         minimumValue={0}
         maximumValue={1}
-        step={0}
+        step={Platform.isTV ? VOLUME_KEY_STEP : 0}
         value={volume}
         onValueChange={onChange}
         minimumTrackTintColor={colors.brandGreen}

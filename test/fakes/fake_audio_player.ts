@@ -45,6 +45,7 @@ export class FakeAudioPlayer extends AudioPlayerBase {
     this.sources.push({ url, item });
     this.hasSource = false;
     this._icy.add(null);
+    this._playBlocked.add(false);
     this._update({ processingState: 'loading' });
     const loaded = this._pending.wait();
     const once = this._nextLoadError;
@@ -78,8 +79,10 @@ export class FakeAudioPlayer extends AudioPlayerBase {
     this._update({ playing: true });
     if (this.playBehaviour === 'refuse') {
       this._update({ playing: false });
+      this._playBlocked.add(true);
       return Promise.resolve();
     }
+    this._playBlocked.add(false);
     if (this.playBehaviour === 'resolve') return Promise.resolve();
     return new Promise<void>((resolve) => {
       this._play = { resolve };
@@ -103,6 +106,7 @@ export class FakeAudioPlayer extends AudioPlayerBase {
     this.calls.push('stop');
     this._cancelLoad();
     this._update({ playing: false, processingState: 'idle' });
+    this._playBlocked.add(false);
     this._play?.resolve();
     this._play = undefined;
   }

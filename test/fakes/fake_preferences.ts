@@ -7,7 +7,7 @@ export class FakePreferences implements Preferences {
   failOpen = false;
   failRead = false;
   failWrite = false;
-  readonly writes: [string, number][] = [];
+  readonly writes: [string, number | string][] = [];
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
@@ -31,5 +31,11 @@ export class FakePreferences implements Preferences {
     if (this.failWrite) throw new Error('write failed');
     this.writes.push([key, value]);
     this.values.set(key, String(value));
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    if (this.failWrite) throw new Error('write failed');
+    this.writes.push([key, value]);
+    this.values.set(key, value);
   }
 }
