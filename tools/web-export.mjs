@@ -209,6 +209,28 @@ export function chunkPreloads(distDir, html) {
     .map((name) => `<link rel="preload" as="script" data-korvalon href="${base}${name}" />`);
 }
 
+// The radio tab's logo as the build ships it (one file per pixel density); the page's first
+// screen shows the same file the app then shows, so it is fetched once.
+const LOGO_DIR = ['assets', 'assets'];
+const LOGO_FILE = /^logo\.[0-9a-f]+(?:@([23])x)?\.webp$/;
+const FIRST_LOGO = /(<img\b[^>]*\bid="korvalon-first-logo"[^>]*?)\s+src="[^"]*"(?:\s+srcset="[^"]*")?/;
+
+/** The first screen's logo, pointed at the build's logo files (the page unchanged without them). */
+export function withFirstLogo(distDir, html, base = basePath(html)) {
+  const dir = path.join(distDir, ...LOGO_DIR);
+  if (!FIRST_LOGO.test(html) || !fs.existsSync(dir)) return html;
+  const files = fs.readdirSync(dir).filter((name) => LOGO_FILE.test(name));
+  const one = files.find((name) => !LOGO_FILE.exec(name)[1]);
+  if (!one) return html;
+  const url = (name) => `${base}${LOGO_DIR.join('/')}/${name}`;
+  const set = files
+    .map((name) => [name, Number(LOGO_FILE.exec(name)[1] ?? 1)])
+    .sort((a, b) => a[1] - b[1])
+    .map(([name, scale]) => `${url(name)} ${scale}x`)
+    .join(', ');
+  return html.replace(FIRST_LOGO, `$1 src="${url(one)}" srcset="${set}"`);
+}
+
 const POLICY_META = /^[ \t]*<meta http-equiv="Content-Security-Policy"[^>]*>\n?/im;
 const CHARSET_META = /^([ \t]*)<meta charset="utf-8"\s*\/?>\n?/im;
 const EARLY_STREAM =
@@ -260,6 +282,7 @@ export function finishPage(distDir, policy = pagePolicy(), stream = undefined, {
     .replace(EARLY_STREAM, '')
     .replace(OFFLINE, '')
     .replace(PRELOAD, '');
+  html = withFirstLogo(distDir, html);
   const preloads = chunkPreloads(distDir, html);
   if (preloads.length) {
     const links = preloads.map((link) => `\n    ${link}`).join('');
