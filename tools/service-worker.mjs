@@ -1,8 +1,9 @@
 // The web build's service worker (sw.js, written by tools/web-export.mjs next to index.html).
 // It keeps the app shell, every file of the build, in a cache named after the build, so a
 // reload without a network still shows the app:
-// - the page itself comes from the network first (so a new deploy shows at once) and from the
-//   cache only when the network fails; a frame's page never comes from here;
+// - the page itself comes from the network first (so a new deploy shows at once; the copy kept
+//   is the last one seen) and from the cache only when the network fails; a frame's page never
+//   comes from here;
 // - the build's other files come from the cache, from the network when the cache has no good
 //   copy or cannot be read (a broken or emptied cache costs speed, never the app);
 // - anything else (the stream, Icecast's status, the player, the website) is left alone, so
@@ -74,9 +75,19 @@ async function cached(url) {
   }
 }
 
+// The page as last seen on the network is the one kept (the start address only: other paths may
+// be pages of their own, such as the player's).
 async function page(request) {
   try {
-    return await fetch(request);
+    const response = await fetch(request);
+    if (response.ok && request.url === PAGE) {
+      const copy = response.clone();
+      caches
+        .open(CACHE)
+        .then((cache) => cache.put(PAGE, copy))
+        .catch(() => undefined);
+    }
+    return response;
   } catch (error) {
     const hit = await cached(PAGE);
     if (hit) return hit;
@@ -110,7 +121,10 @@ export function writeServiceWorker(distDir) {
   const files = shellFiles(distDir);
   const hash = crypto.createHash('sha256');
   for (const file of ['index.html', ...files]) {
-    hash.update(file).update('\0').update(fs.readFileSync(path.join(distDir, file)));
+    hash
+      .update(file)
+      .update('\0')
+      .update(fs.readFileSync(path.join(distDir, file)));
   }
   const version = hash.digest('hex').slice(0, 16);
   fs.writeFileSync(path.join(distDir, 'sw.js'), serviceWorkerSource(files, version));

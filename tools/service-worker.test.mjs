@@ -28,7 +28,7 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('the shell', () => {
-  it("is every file of the build but the page (asked for as the scope), the worker and what the browser never loads", () => {
+  it('is every file of the build but the page (asked for as the scope), the worker and what the browser never loads', () => {
     writeServiceWorker(dir);
     expect(shellFiles(dir)).toEqual([
       '_expo/static/js/web/index-0a1b.js',

@@ -213,7 +213,8 @@ export function chunkPreloads(distDir, html) {
 // screen shows the same file the app then shows, so it is fetched once.
 const LOGO_DIR = ['assets', 'assets'];
 const LOGO_FILE = /^logo\.[0-9a-f]+(?:@([23])x)?\.webp$/;
-const FIRST_LOGO = /(<img\b[^>]*\bid="korvalon-first-logo"[^>]*?)\s+src="[^"]*"(?:\s+srcset="[^"]*")?/;
+const FIRST_LOGO =
+  /(<img\b[^>]*\bid="korvalon-first-logo"[^>]*?)\s+src="[^"]*"(?:\s+srcset="[^"]*")?/;
 
 /** The first screen's logo, pointed at the build's logo files (the page unchanged without them). */
 export function withFirstLogo(distDir, html, base = basePath(html)) {
