@@ -16,6 +16,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeServiceWorker } from './service-worker.mjs';
+import { finishManifest, stationLook, withStation } from './web-station.mjs';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -275,7 +276,12 @@ function beforeHeadEnd(file, html, text, what) {
  * head ends, after the page's own first script. `policy` is the policy's text, or makes it from
  * the hashes of the page's inline scripts as they end up.
  */
-export function finishPage(distDir, policy = pagePolicy(), stream = undefined, { offline } = {}) {
+export function finishPage(
+  distDir,
+  policy = pagePolicy(),
+  stream = undefined,
+  { offline, station } = {},
+) {
   const file = path.join(distDir, 'index.html');
   let html = fs
     .readFileSync(file, 'utf8')
@@ -284,6 +290,7 @@ export function finishPage(distDir, policy = pagePolicy(), stream = undefined, {
     .replace(OFFLINE, '')
     .replace(PRELOAD, '');
   html = withFirstLogo(distDir, html);
+  if (station) html = withStation(html, station);
   const preloads = chunkPreloads(distDir, html);
   if (preloads.length) {
     const links = preloads.map((link) => `\n    ${link}`).join('');
@@ -329,9 +336,12 @@ export function exportWeb({ outputDir = 'dist', args = [], env = process.env, st
     child.on('exit', (code, signal) => {
       if (code !== 0) return reject(new Error(`expo export failed (${signal ?? `exit ${code}`})`));
       try {
+        const station = stationLook();
         const policy = finishPage(dir, (hashes) => pagePolicy(full, hashes), stream, {
           offline: true,
+          station,
         });
+        finishManifest(dir, station);
         writeServiceWorker(dir);
         resolve({ dir, policy });
       } catch (err) {
