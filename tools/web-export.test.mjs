@@ -6,6 +6,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { describe, expect, it } from '@jest/globals';
 import {
+  REPO_ROOT,
   defaultPlayerUrl,
   earlyStreamScript,
   finishPage,
@@ -407,5 +408,55 @@ describe('the preload of the audio wrapper', () => {
 
   it('adds nothing when the build has no such chunk', () => {
     expect(preloads(finished(['index-0a1b.js']))).toEqual([]);
+  });
+});
+
+describe("the page's frame guard", () => {
+  const page = fs.readFileSync(path.join(REPO_ROOT, 'public', 'index.html'), 'utf8');
+  const guard = /<script>\s*(\/\/ The app plays only as the top page[\s\S]*?)<\/script>/.exec(
+    page,
+  )[1];
+
+  /** A window of the app (its page has the marker), of another page, or on another origin. */
+  const win = (kind) => {
+    const w = { kind };
+    w.self = w;
+    w.top = w;
+    w.parent = w;
+    Object.defineProperty(w, 'document', {
+      get() {
+        if (kind === 'foreign') throw new Error('SecurityError');
+        return { getElementById: (id) => (kind === 'app' && id === 'korvalon-page' ? {} : null) };
+      },
+    });
+    return w;
+  };
+
+  /** Runs the guard in the last of a chain of windows, the first being the top one. */
+  function guarded(...kinds) {
+    const chain = kinds.map(win);
+    chain.forEach((w, i) => {
+      w.top = chain[0];
+      w.parent = chain[Math.max(0, i - 1)];
+    });
+    const self = chain.at(-1);
+    let stopped = false;
+    const documentElement = { innerHTML: '<head></head>' };
+    self.stop = () => (stopped = true);
+    vm.runInNewContext(guard, { window: self, document: { documentElement } });
+    return stopped && documentElement.innerHTML === '';
+  }
+
+  // Stopped: a copy of the app inside the app. Not stopped, but silent (the early request and the
+  // player check for a frame themselves): the top page, and the app inside any other page.
+  it.each([
+    ['the top page', ['app'], false],
+    ['in a frame of the app', ['app', 'app'], true],
+    ["in the player's frame inside the app", ['app', 'page', 'app'], true],
+    ['under a foreign frame inside the app', ['app', 'foreign', 'app'], true],
+    ['in a foreign page', ['foreign', 'app'], false],
+    ['in a page of its own origin that is not the app', ['page', 'app'], false],
+  ])('%s: stopped %s', (_, kinds, stops) => {
+    expect(guarded(...kinds)).toBe(stops);
   });
 });
