@@ -92,3 +92,29 @@ describe('the early stream request', () => {
     await context.close();
   });
 });
+
+describe('the early stream request with junk remembered', () => {
+  // What the player remembers of a stream on another origin, broken or from an older app.
+  it.each([
+    ['not JSON', '{"http://localhost'],
+    ['null', 'null'],
+    ['an older shape', JSON.stringify({ [`http://localhost:${port}/stream`]: 'plain' })],
+  ])('%s: is still made by the page, and plays', async (_, stored) => {
+    const url = `http://localhost:${port}/`;
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await context.addInitScript(
+      `if (window === top) localStorage.setItem('korvalon.streamAccess', ${JSON.stringify(stored)});`,
+    );
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const seen = await watchStream(page);
+    await page.goto(url);
+    await audioAdvancing(page, 15000, 0.5);
+    const gets = seen.filter((r) => r.method === 'GET');
+    expect(gets[0]!.initiator).toBe(url);
+    expect(gets[0]!.headers['Icy-MetaData']).toBe('1');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

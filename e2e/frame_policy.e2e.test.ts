@@ -1,10 +1,12 @@
 // The live frame holds the player and nothing else: the page's Content-Security-Policy lets it
 // load the player's address only. The stand-in player is on the app's own origin, so its pages
 // here try every way out a page in that frame has, towards a page on another origin; a control
-// run without the policy shows that each way out does get out.
+// run without the policy shows that each way out does get out. And the app plays only as the top
+// page: a copy in a frame, at any depth, under the app or under a page elsewhere, never asks for
+// the stream (the page's frame guard, its early request and the player each check).
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import {
   type Station,
   launchBrowser,
@@ -46,7 +48,7 @@ beforeEach(() => {
 
 const FIRST_PLAYER = '/tv-player/?channel=korvalon&';
 const POLICY_META = /<meta http-equiv="Content-Security-Policy"[^>]*>/;
-const FRAME_GUARD = /<script>\s*\/\/ A player page on this origin[\s\S]*?<\/script>/;
+const FRAME_GUARD = /<script>\s*\/\/ The app plays only as the top page[\s\S]*?<\/script>/;
 
 interface Opened {
   page: Page;
@@ -57,23 +59,35 @@ interface Opened {
 }
 
 /**
+ * The app's page stripped of what `strip` matches, and, framed by 'anyone', without the
+ * header that forbids any page to frame it (as a host that does not send it).
+ */
+async function servePage(context: BrowserContext, strip: RegExp[], framedBy: 'none' | 'anyone') {
+  await context.route(`${origin}/`, async (route) => {
+    const response = await route.fetch();
+    let body = await response.text();
+    for (const re of strip) body = body.replace(re, '');
+    const headers = { ...response.headers() };
+    expect(headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    if (framedBy === 'anyone') delete headers['content-security-policy'];
+    await route.fulfill({ response, body, headers });
+  });
+}
+
+/**
  * The app, optionally with its page stripped of the policy and the guard against nesting (the
  * controls), on the first live tab once the stand-in player there has loaded.
  */
-async function openLiveTab(strip: RegExp[] = []): Promise<Opened> {
+async function openLiveTab(
+  strip: RegExp[] = [],
+  framedBy: 'none' | 'anyone' = 'none',
+): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(`if (window === top) {
     window.__violations = [];
     document.addEventListener('securitypolicyviolation', (e) => window.__violations.push(e.blockedURI));
   }`);
-  if (strip.length) {
-    await context.route(`${origin}/`, async (route) => {
-      const response = await route.fetch();
-      let body = await response.text();
-      for (const re of strip) body = body.replace(re, '');
-      await route.fulfill({ response, body });
-    });
-  }
+  if (strip.length || framedBy === 'anyone') await servePage(context, strip, framedBy);
   const page = await context.newPage();
   const nestedAppScripts: string[] = [];
   page.on('request', (r) => {
@@ -125,7 +139,7 @@ describe('the live frame under the page policy', () => {
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
-    expect(policy).toBe(`frame-src ${origin}/tv-player/`);
+    expect(policy?.split('; ')).toContain(`frame-src ${origin}/tv-player/`);
     await page.context().close();
   });
 
@@ -190,10 +204,130 @@ describe('a copy of the app in its own frame', () => {
     await page.context().close();
   });
 
-  it('(control) starts without the policy and the guard', async () => {
-    const { page, nestedAppScripts } = await openLiveTab([POLICY_META, FRAME_GUARD]);
+  it('(control) starts without the policy, the guard and the header', async () => {
+    const { page, nestedAppScripts } = await openLiveTab([POLICY_META, FRAME_GUARD], 'anyone');
     await takeWayOut(page, APP_COPIES[0]![1]);
     await waitUntil('a nested copy', () => nestedAppScripts.length > 0);
     await page.context().close();
   });
 });
+
+const streamRequests = () => (station.streamRequests as () => number)();
+
+/** Requests for the stream made by any frame but the top page. */
+function framedStreamRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.frame() !== page.mainFrame() && new URL(r.url()).pathname === '/stream') {
+      seen.push(r.frame().url());
+    }
+  });
+  return seen;
+}
+
+describe('a copy of the app deeper down', () => {
+  // Inside the player's own frame (the stand-in is on the app's origin, so it can hold the app).
+  it.each<['none' | 'anyone', string]>([
+    ['none', 'the host forbids any frame'],
+    ['anyone', 'the host lets any page frame it'],
+  ])('inside the player page stops before its bundle (%s: %s)', async (framedBy) => {
+    const { page, nestedAppScripts } = await openLiveTab([], framedBy);
+    const framedStreams = framedStreamRequests(page);
+    const before = streamRequests();
+    const frame = await standInFrame(page);
+    await frame.evaluate(() => {
+      const inner = document.createElement('iframe');
+      inner.src = '/';
+      document.body.appendChild(inner);
+    });
+    await waitUntil('the nested frame', () => page.frames().some((f) => f.parentFrame() === frame));
+    await page.waitForTimeout(1500);
+    expect(nestedAppScripts).toEqual([]);
+    expect(framedStreams).toEqual([]);
+    expect(streamRequests()).toBe(before);
+    const nested = page.frames().find((f) => f.parentFrame() === frame)!;
+    expect(
+      await nested.evaluate(() => document.getElementById('root')).catch(() => null),
+    ).toBeNull();
+    await page.context().close();
+  });
+});
+
+describe('the app framed by a page elsewhere', () => {
+  let host: http.Server;
+  let hostUrl: string;
+
+  beforeAll(async () => {
+    host = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(
+        `<!doctype html><title>elsewhere</title><iframe src="${origin}/" width="412" height="860"></iframe>`,
+      );
+    });
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+    hostUrl = `http://localhost:${(host.address() as AddressInfo).port}/`;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => host?.close(resolve));
+  });
+
+  async function openFramed(framedBy: 'none' | 'anyone') {
+    const context = await browser.newContext({ viewport: { width: 800, height: 1000 } });
+    if (framedBy === 'anyone') await servePage(context, [], framedBy);
+    const page = await context.newPage();
+    const framedStreams = framedStreamRequests(page);
+    const appScripts: string[] = [];
+    page.on('request', (r) => r.url().includes('/_expo/static/js/') && appScripts.push(r.url()));
+    const before = streamRequests();
+    await page.goto(hostUrl);
+    return { page, framedStreams, appScripts, before };
+  }
+
+  it('is refused by the browser as the host forbids it', async () => {
+    const { page, appScripts, framedStreams, before } = await openFramed('none');
+    await page.waitForTimeout(1500);
+    expect(appScripts).toEqual([]);
+    expect(framedStreams).toEqual([]);
+    expect(streamRequests()).toBe(before);
+    await page.context().close();
+  });
+
+  it('where the host lets it be framed, shows the app but never asks for the stream', async () => {
+    // (the player's failed start shows the play button; a tap on it tries again, in vain)
+    const { page, appScripts, framedStreams, before } = await openFramed('anyone');
+    const app =
+      page.frames().find((f) => f.url() === `${origin}/`) ?? (await waitForAppFrame(page));
+    // The app itself runs (its radio tab is there) ...
+    await app.getByRole('tab', { name: 'Radio' }).waitFor({ timeout: 20000 });
+    expect(appScripts.length).toBeGreaterThan(0);
+    // ... but neither the page nor the player asks for the stream, also not on a tap on play.
+    await page.waitForTimeout(2000);
+    const play = app.getByRole('button', { name: 'Afspelen' });
+    await play.waitFor({ timeout: 30000 });
+    // (Playwright's own click does not finish in a frame on another origin here: tap by mouse.)
+    const [x, y] = await play.evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      return [r.x + r.width / 2, r.y + r.height / 2];
+    });
+    const [fx, fy] = await page.locator('iframe').evaluate((f) => {
+      const r = f.getBoundingClientRect();
+      return [r.x + f.clientLeft, r.y + f.clientTop];
+    });
+    await page.mouse.click(fx + x, fy + y);
+    await page.waitForTimeout(1500);
+    expect(framedStreams).toEqual([]);
+    expect(streamRequests()).toBe(before);
+    expect(await app.evaluate(() => '__korvalonStream' in window)).toBe(false);
+    await page.context().close();
+  });
+});
+
+async function waitForAppFrame(page: Page) {
+  let found: Frame | undefined;
+  await waitUntil('the framed app', () => {
+    found = page.frames().find((f) => f.url() === `${origin}/`);
+    return !!found;
+  });
+  return found!;
+}

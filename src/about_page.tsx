@@ -12,16 +12,13 @@ import {
 } from 'react-native';
 import { _AboutPageState, CLOSED_BORDER } from './about_page_state';
 import { APP_VERSION, WEBSITE_DOMAIN } from './config';
+import { STATION, aboutText } from './station';
 import { colors, focusRing, noBrowserOutline, withOpacity, yellowGlow } from './theme';
 import { usePageState } from './utils/store';
 import { useTabVisible } from './utils/tab_visibility';
 import { MaterialIcons } from './widgets/material_icons';
 
-const INTRODUCTION = [
-  "Korvalon is dé lokale zender van Marrevoort en omstreken. Wij brengen het beste uit de regio: lokaal nieuws, gevarieerde muziek en programma's gemaakt door en voor Marrevoorters.",
-  'Onze missie is om de stem van de stad te zijn — vrij, eerlijk en dicht bij de mensen. Of je nu thuis bent, onderweg of op je werk, Korvalon is altijd bij je.',
-  `Luister live via deze app of bezoek ons op ${WEBSITE_DOMAIN}.`,
-] as const;
+const INTRODUCTION = aboutText(WEBSITE_DOMAIN);
 
 type PressState = { pressed: boolean; focused?: boolean };
 
@@ -60,8 +57,8 @@ function _expandableCard(
   focusable: boolean,
 ): ReactElement {
   const label = open
-    ? `Over Korvalon, tik om in te klappen. ${INTRODUCTION.join(' ')}`
-    : 'Over Korvalon, tik om uit te klappen';
+    ? `Over ${STATION.name}, tik om in te klappen. ${INTRODUCTION.join(' ')}`
+    : `Over ${STATION.name}, tik om uit te klappen`;
   const border = { borderColor: state._borderColor, borderWidth: state._borderWidth };
   return (
     <Pressable
@@ -80,8 +77,8 @@ function _expandableCard(
           <View style={styles.row}>
             <MaterialIcons name="radio" size={28} color={colors.brandYellow} />
             <View style={styles.rowText}>
-              <Text style={styles.cardTitle}>Korvalon</Text>
-              <Text style={styles.cardSubtitle}>De gezelligste zender van Nederland</Text>
+              <Text style={styles.cardTitle}>{STATION.name}</Text>
+              <Text style={styles.cardSubtitle}>{STATION.tagline}</Text>
             </View>
             <Animated.View
               testID="station-card-arrow"

@@ -1,6 +1,7 @@
 // Every compiled-in setting of the app, read once from the Expo public environment.
 // Expo inlines `process.env.EXPO_PUBLIC_*` at bundle time, so each must be spelled out in full.
 import { version } from '../package.json';
+import { STATION } from './station';
 
 function setting(value: string | undefined, fallback: string): string {
   const v = value?.trim();
@@ -19,8 +20,8 @@ const WEBSITE_URL = setting(process.env.EXPO_PUBLIC_WEBSITE_URL, 'https://korval
 /** Base of the embedded video player; its host is the player host. */
 export const PLAYER_URL = setting(process.env.EXPO_PUBLIC_PLAYER_URL, 'https://player.twitch.tv');
 
-const ARTWORK_PATH = '/wp-content/uploads/2023/01/KVL-logo.png';
-export const ARTWORK_URL = `${WEBSITE_URL}${ARTWORK_PATH}`;
+/** The artwork of the media item: on the website, at the station's artwork path. */
+export const ARTWORK_URL = `${WEBSITE_URL}${STATION.artworkPath}`;
 
 /** Host (with a non-default port) of a URL setting; '' when it cannot be parsed. */
 function hostOf(url: string): string {

@@ -1,9 +1,10 @@
 // The station's palette; colours with a meaning across pages.
 import { Platform } from 'react-native';
 import { IS_WEB } from './platform/os';
+import { STATION } from './station';
 export const colors = {
-  brandYellow: '#FFD600',
-  brandGreen: '#00FF7F',
+  brandYellow: STATION.colors.brandYellow,
+  brandGreen: STATION.colors.brandGreen,
   materialGreen: '#4CAF50',
   materialYellow: '#FFEB3B',
   grey900: '#212121',

@@ -1,5 +1,6 @@
 // Tab "live": the station's first channel.
 import { PLAYER_HOST } from './config';
+import { STATION } from './station';
 import { TvPlayerCore, type TvPlayerCorePorts } from './tv_player_core';
 
 /** The player host without a port: the embedded player is told a domain. */
@@ -16,6 +17,11 @@ export const TV_PAGE_PARENT = hostnameOf(PLAYER_HOST);
 
 export function TvPage({ ports }: { ports?: TvPlayerCorePorts } = {}) {
   return (
-    <TvPlayerCore channel="korvalon" title="Korvalon TV" parent={TV_PAGE_PARENT} ports={ports} />
+    <TvPlayerCore
+      channel={STATION.channels[0].channel}
+      title={STATION.channels[0].title}
+      parent={TV_PAGE_PARENT}
+      ports={ports}
+    />
   );
 }

@@ -1,12 +1,13 @@
 // Tab "live2": the station's second channel.
 import { WEBSITE_DOMAIN } from './config';
+import { STATION } from './station';
 import { TvPlayerCore, type TvPlayerCorePorts } from './tv_player_core';
 
 export function TvPage2({ ports }: { ports?: TvPlayerCorePorts } = {}) {
   return (
     <TvPlayerCore
-      channel="velmora_studio_2"
-      title={'Korvalon TV \u2013 Studio 2'}
+      channel={STATION.channels[1].channel}
+      title={STATION.channels[1].title}
       parent={WEBSITE_DOMAIN}
       ports={ports}
     />

@@ -1,15 +1,19 @@
-// The web export's page policy: the player's address as a frame source, written into the page.
+// The web export: the page policy (the player's address as a frame source, the stream's server
+// and the website, the inline scripts by hash), the early stream request, its options.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 import { describe, expect, it } from '@jest/globals';
 import {
+  REPO_ROOT,
   defaultPlayerUrl,
   earlyStreamScript,
   finishPage,
   pagePolicy,
+  parseArgs,
   playerFrameSource,
+  scriptHash,
   streamUrl,
 } from './web-export.mjs';
 
@@ -37,9 +41,80 @@ describe('the frame source of the player', () => {
   it("falls back on the app's own default when the setting is empty", () => {
     expect(defaultPlayerUrl()).toMatch(/^https:\/\/[^/]+/);
     for (const value of [undefined, '', '  '])
-      expect(pagePolicy({ EXPO_PUBLIC_PLAYER_URL: value })).toBe(
-        `frame-src ${playerFrameSource(defaultPlayerUrl())}`,
+      expect(directives(pagePolicy({ EXPO_PUBLIC_PLAYER_URL: value }))['frame-src']).toBe(
+        playerFrameSource(defaultPlayerUrl()),
       );
+  });
+});
+
+/** A policy as its directives, each with its sources as one text. */
+const directives = (policy) =>
+  Object.fromEntries(
+    policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+  );
+
+describe('the page policy', () => {
+  const SETTINGS = {
+    EXPO_PUBLIC_STREAM_URL: 'https://stream.radio.example:6930/stream',
+    EXPO_PUBLIC_WEBSITE_URL: 'https://radio.example/',
+    EXPO_PUBLIC_PLAYER_URL: 'https://player.example/embed',
+  };
+
+  it('keeps everything to the page itself but the stream, the website, the player and the hashed scripts', () => {
+    expect(directives(pagePolicy(SETTINGS, ["'sha256-AAA='", "'sha256-BBB='"]))).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self' 'sha256-AAA=' 'sha256-BBB='",
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': "'self' data: https://radio.example",
+      'media-src': "'self' blob: data: https://stream.radio.example:6930 https://radio.example",
+      'connect-src': "'self' https://stream.radio.example:6930 https://radio.example",
+      'worker-src': "'self' blob:",
+      'frame-src': 'https://player.example/embed/',
+      'object-src': "'none'",
+      'base-uri': "'self'",
+    });
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080/tv-player', true],
+    ['http://localhost:8080/tv-player', true],
+    ['http://[::1]:8080/tv-player', true],
+    ['https://player.twitch.tv', false],
+    ['https://127.0.0.1.example/tv-player', false],
+  ])('a player at %s allows eval: %s', (player, allowed) => {
+    const scripts = directives(pagePolicy({ ...SETTINGS, EXPO_PUBLIC_PLAYER_URL: player }))[
+      'script-src'
+    ];
+    expect(scripts.includes("'unsafe-eval'")).toBe(allowed);
+  });
+
+  it('names a server once when the stream and the website share it', () => {
+    const policy = directives(
+      pagePolicy({ ...SETTINGS, EXPO_PUBLIC_STREAM_URL: 'https://radio.example/live' }),
+    );
+    expect(policy['connect-src']).toBe("'self' https://radio.example");
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_STREAM_URL', 'stream.example/live'],
+    ['EXPO_PUBLIC_WEBSITE_URL', 'javascript:alert(1)'],
+  ])('refuses a %s of %j', (name, value) => {
+    expect(() => pagePolicy({ ...SETTINGS, [name]: value })).toThrow(name);
+  });
+});
+
+describe('the export options', () => {
+  it.each([
+    [[], 'dist', []],
+    [['--output-dir', 'dist', '--output-dir', 'site'], 'site', []],
+    [['--output-dir=site', '--clear'], 'site', ['--clear']],
+    [['-o', '/tmp/x', '--dev'], '/tmp/x', ['--dev']],
+  ])('%j writes into %s and hands expo %j', (argv, outputDir, args) => {
+    expect(parseArgs(argv)).toEqual({ outputDir, args });
+  });
+
+  it('refuses an output option without a folder', () => {
+    expect(() => parseArgs(['--output-dir'])).toThrow(/needs a folder/);
   });
 });
 
@@ -51,6 +126,8 @@ describe('the finished page', () => {
     <script>/* first script */</script>
   </head>
 </html>`;
+
+  const STREAM = 'https://radio.example/stream';
 
   function finish(html, policy, stream) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalon-page-'));
@@ -85,6 +162,18 @@ describe('the finished page', () => {
     expect(finish(PAGE, 'frame-src https://p.example/"&')).toContain(
       'content="frame-src https://p.example/&quot;&amp;"',
     );
+  });
+
+  it('lets exactly its inline scripts run, as they end up in the page', () => {
+    let hashes;
+    const html = finish(PAGE, (h) => ((hashes = h), `script-src 'self' ${h.join(' ')}`), STREAM);
+    const inline = [...html.matchAll(/<script(?![^>]*src=)[^>]*>([\s\S]*?)<\/script>/g)];
+    expect(inline).toHaveLength(2); // the page's own and the early stream request
+    expect(hashes).toEqual(inline.map((m) => scriptHash(m[1])));
+    expect(html).toContain(`content="script-src 'self' ${hashes.join(' ')}"`);
+    // A changed script is another hash.
+    expect(scriptHash('a()')).not.toBe(scriptHash('a() '));
+    expect(scriptHash('')).toBe("'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='");
   });
 
   it('fails on a page without a charset to anchor on', () => {
@@ -199,6 +288,34 @@ describe('the early stream request', () => {
     expect(run.window.__korvalonStream.abort.signal).toBe(request.init.signal);
   });
 
+  // Stored by an older app, by hand or broken: read as if nothing were known.
+  it.each([
+    ['not JSON', '{"http://radio'],
+    ['null', 'null'],
+    ['a list', '[1, 2]'],
+    ['a bare way per address', JSON.stringify({ [STREAM]: 'plain' })],
+    ['an unknown way', JSON.stringify({ [STREAM]: { mode: 'magic', at: 'NOW' } })],
+    ['a time that is text', JSON.stringify({ [STREAM]: { mode: 'plain', at: 'yesterday' } })],
+    ['a time as digits', JSON.stringify({ [STREAM]: { mode: 'element', at: `${Date.now()}` } })],
+    ['a shadowed lookup', JSON.stringify({ hasOwnProperty: 1, [STREAM]: { mode: 'x' } })],
+  ])('stored capabilities that are %s: still asks, with titles', (_, raw) => {
+    const run = runScript(earlyStreamScript(STREAM), { origin: 'https://app.example', raw });
+    expect(run.requests).toHaveLength(1);
+    expect(run.requests[0].init.headers).toEqual({ 'Icy-MetaData': '1', Range: 'bytes=0-' });
+    expect(run.window.__korvalonStream).toMatchObject({ url: STREAM, icy: true });
+  });
+
+  it.each([
+    ['under another top window', (w) => (w.top = {})],
+    ['with a parent', (w) => (w.parent = {})],
+    ['held by an element', (w) => (w.frameElement = {})],
+    ['with ancestors the browser names', (w, loc) => (loc.ancestorOrigins = { length: 1 })],
+  ])('asks nothing in a frame: %s', (_, frame) => {
+    const run = runScript(earlyStreamScript(STREAM), { origin: 'https://app.example', frame });
+    expect(run.requests).toEqual([]);
+    expect(run.window.__korvalonStream).toBeUndefined();
+  });
+
   it('asks nothing inside a frame whose page the frame guard has emptied', () => {
     const run = runScript(earlyStreamScript(STREAM), {
       origin: 'https://app.example',
@@ -209,7 +326,7 @@ describe('the early stream request', () => {
 });
 
 /** Runs the page's inline script against a small stand-in of the page's globals. */
-function runScript(html, { origin, storage, emptied = false }) {
+function runScript(html, { origin, storage, raw, emptied = false, frame }) {
   const code = /<script[^>]*>([\s\S]*)<\/script>/.exec(html)[1];
   const requests = [];
   let preconnect;
@@ -225,11 +342,18 @@ function runScript(html, { origin, storage, emptied = false }) {
     },
     AbortController,
   };
+  window.self = window;
+  window.top = window;
+  window.parent = window;
+  window.frameElement = null;
+  const location = { href: `${origin}/`, origin };
+  frame?.(window, location);
+  const stored = raw ?? (storage ? JSON.stringify(storage) : null);
   const context = {
     window,
     document,
-    location: { href: `${origin}/`, origin },
-    localStorage: { getItem: () => (storage ? JSON.stringify(storage) : null) },
+    location,
+    localStorage: { getItem: () => stored },
     performance,
     URL,
     JSON,
@@ -284,5 +408,55 @@ describe('the preload of the audio wrapper', () => {
 
   it('adds nothing when the build has no such chunk', () => {
     expect(preloads(finished(['index-0a1b.js']))).toEqual([]);
+  });
+});
+
+describe("the page's frame guard", () => {
+  const page = fs.readFileSync(path.join(REPO_ROOT, 'public', 'index.html'), 'utf8');
+  const guard = /<script>\s*(\/\/ The app plays only as the top page[\s\S]*?)<\/script>/.exec(
+    page,
+  )[1];
+
+  /** A window of the app (its page has the marker), of another page, or on another origin. */
+  const win = (kind) => {
+    const w = { kind };
+    w.self = w;
+    w.top = w;
+    w.parent = w;
+    Object.defineProperty(w, 'document', {
+      get() {
+        if (kind === 'foreign') throw new Error('SecurityError');
+        return { getElementById: (id) => (kind === 'app' && id === 'korvalon-page' ? {} : null) };
+      },
+    });
+    return w;
+  };
+
+  /** Runs the guard in the last of a chain of windows, the first being the top one. */
+  function guarded(...kinds) {
+    const chain = kinds.map(win);
+    chain.forEach((w, i) => {
+      w.top = chain[0];
+      w.parent = chain[Math.max(0, i - 1)];
+    });
+    const self = chain.at(-1);
+    let stopped = false;
+    const documentElement = { innerHTML: '<head></head>' };
+    self.stop = () => (stopped = true);
+    vm.runInNewContext(guard, { window: self, document: { documentElement } });
+    return stopped && documentElement.innerHTML === '';
+  }
+
+  // Stopped: a copy of the app inside the app. Not stopped, but silent (the early request and the
+  // player check for a frame themselves): the top page, and the app inside any other page.
+  it.each([
+    ['the top page', ['app'], false],
+    ['in a frame of the app', ['app', 'app'], true],
+    ["in the player's frame inside the app", ['app', 'page', 'app'], true],
+    ['under a foreign frame inside the app', ['app', 'foreign', 'app'], true],
+    ['in a foreign page', ['foreign', 'app'], false],
+    ['in a page of its own origin that is not the app', ['page', 'app'], false],
+  ])('%s: stopped %s', (_, kinds, stops) => {
+    expect(guarded(...kinds)).toBe(stops);
   });
 });

@@ -43,6 +43,7 @@ import type {
   NowPlaying,
   PlayerState,
 } from './audio_player_port';
+import { framedError, inFrame } from './frame_guard';
 import { captureIcyBlocks, icyInfoOfBlock } from './icy_block_capture';
 import { icyMetadataOf } from './icy_title';
 import { MediaSourceUrls, audioElement, libraryPlayer, whenStopped } from './audio_player_element';
@@ -100,6 +101,8 @@ class IcecastAudioPlayer extends AudioPlayerBase {
   }
 
   protected async _load(url: string, item: MediaItem): Promise<void> {
+    // In a frame the page never streams (frame_guard.web.ts): no request at all.
+    if (inFrame()) throw framedError();
     const generation = ++this._generation;
     this._clearTimers();
     this._pending.settle(new Error('Replaced by a newer audio source'));

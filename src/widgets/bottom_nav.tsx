@@ -1,5 +1,6 @@
 // The floating bottom bar with the four tabs.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { STATION } from '../station';
 import { colors, focusRing, noBrowserOutline, withOpacity } from '../theme';
 import { type IconName, MaterialIcons } from './material_icons';
 
@@ -8,10 +9,20 @@ export type TabKey = (typeof TAB_KEYS)[number];
 
 const ITEMS: readonly { key: TabKey; label: string; icon: IconName; hint: string }[] = [
   { key: 'radio', label: 'Radio', icon: 'radio', hint: 'Luister naar de radio' },
-  { key: 'live', label: 'Live 1', icon: 'wifi-tethering', hint: 'Bekijk Korvalon TV' },
+  {
+    key: 'live',
+    label: STATION.channels[0].tabLabel,
+    icon: 'wifi-tethering',
+    hint: `Bekijk ${STATION.channels[0].title}`,
+  },
   // The icon font has no outlined variant of this glyph; the regular one stands in.
-  { key: 'live2', label: 'Live 2', icon: 'wifi-tethering', hint: 'Bekijk Studio 2' },
-  { key: 'about', label: 'Over', icon: 'info-outline', hint: 'Over Korvalon' },
+  {
+    key: 'live2',
+    label: STATION.channels[1].tabLabel,
+    icon: 'wifi-tethering',
+    hint: 'Bekijk Studio 2',
+  },
+  { key: 'about', label: 'Over', icon: 'info-outline', hint: `Over ${STATION.name}` },
 ];
 
 export interface BottomNavProps {

@@ -1,7 +1,8 @@
 // Serves the web build. Paths without an extension fall back to index.html so deep links into
 // the single-page app load; a missing file with an extension is a plain 404. Text files (the
 // bundles, the page, the icon font) go out compressed where the browser accepts it: brotli,
-// else gzip.
+// else gzip. Every answer says its type is meant (no sniffing), and the page may be framed by
+// no page at all, its own origin's included (the page's own policy cannot say that).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -50,6 +51,14 @@ const COMPRESSIBLE = new Set([
   '.otf',
 ]);
 const MIN_COMPRESSED_BYTES = 1024;
+
+/** The headers a host should send with the build's files (see the README, "Serving it"). */
+export const SECURITY_HEADERS = { 'X-Content-Type-Options': 'nosniff' };
+/** ... and with its page. */
+export const PAGE_HEADERS = {
+  ...SECURITY_HEADERS,
+  'Content-Security-Policy': "frame-ancestors 'none'",
+};
 
 /** The encoding to send: brotli, else gzip, as the request's Accept-Encoding allows. */
 export function chooseEncoding(acceptEncoding = '') {
@@ -110,6 +119,7 @@ function sendFile(req, res, file, stat) {
     // Hashed bundles could be cached forever, but a demo that is rebuilt often is better
     // served fresh.
     'Cache-Control': 'no-cache',
+    ...(path.extname(file).toLowerCase() === '.html' ? PAGE_HEADERS : SECURITY_HEADERS),
   };
   const compressible = COMPRESSIBLE.has(path.extname(file).toLowerCase());
   const encoding =
@@ -135,7 +145,7 @@ function sendFile(req, res, file, stat) {
 }
 
 function notFound(res, text = 'Not found') {
-  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...SECURITY_HEADERS });
   res.end(`${text}\n`);
 }
 

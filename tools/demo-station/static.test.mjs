@@ -111,3 +111,18 @@ describe('compression', () => {
     expect(chooseEncoding(accept)).toBe(encoding);
   });
 });
+
+describe('the headers a host should send', () => {
+  // The page (also where a path falls back to it) may be framed by no page; no answer is sniffed.
+  it.each([
+    ['/', "frame-ancestors 'none'"],
+    ['/deep/link', "frame-ancestors 'none'"],
+    ['/_expo/index-1a.js', undefined],
+    ['/logo.png', undefined],
+    ['/missing.js', undefined],
+  ])('%s', async (pathname, policy) => {
+    const { res } = await get(pathname, 'gzip');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBe(policy);
+  });
+});
