@@ -72,7 +72,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       filePath: path.join(
         __dirname,
         'src',
-        'platform',
         'deferred_animated',
         DEFERRED_ANIMATED[moduleName],
       ),

@@ -26,7 +26,7 @@ import {
   _TvPlayerCoreState,
   volumePercent,
 } from './tv_player_core_state';
-import { subscribeExitDialog } from './utils/exit_dialog';
+import { dialogCover } from './utils/dialog_cover';
 import { usePageState } from './utils/store';
 import { useTabVisible } from './utils/tab_visibility';
 import { type Focusable, TvBarFocus, TvControlBar, focusNode } from './widgets/tv_control_bar';
@@ -66,7 +66,7 @@ export function TvPlayerCore({ channel, title, parent, ports }: TvPlayerCoreProp
   const showBar = isTv && state._controlsReachable;
   // Rebuilt when the exit dialog opens or closes: no tap may go through it.
   useSyncExternalStore(
-    ports?.dialogOpen ? noDialogs : subscribeExitDialog,
+    ports?.dialogOpen ? noDialogs : dialogCover.subscribe,
     () => state._tapBlocked,
     () => state._tapBlocked,
   );

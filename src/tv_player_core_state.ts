@@ -18,7 +18,7 @@ import {
 import { quietly } from './platform/quietly';
 import { stepVolume } from './platform/volume_step';
 import { backDispatcher } from './utils/back_dispatcher';
-import { isExitDialogOpen } from './utils/exit_dialog';
+import { dialogCover } from './utils/dialog_cover';
 import { PageState } from './utils/store';
 
 /** A live page's channel; fixed for the life of the page. */
@@ -147,7 +147,7 @@ export class _TvPlayerCoreState extends PageState {
     this._systemUi = ports.systemUi ?? systemUi;
     this._back = ports.back ?? backDispatcher;
     this._afterNextFrame = ports.afterNextFrame ?? defaultAfterNextFrame;
-    this._dialogOpen = ports.dialogOpen ?? isExitDialogOpen;
+    this._dialogOpen = ports.dialogOpen ?? dialogCover.isOpen;
     this._fullscreenKind = ports.fullscreen ?? (IS_WEB ? 'page' : 'app');
     this._appFullscreen = ports.appFullscreen ?? appFullscreen;
 
