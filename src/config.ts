@@ -36,6 +36,45 @@ export const PLAYER_HOST = hostOf(PLAYER_URL);
 /** The station's website domain: parent of the second channel, shown on the about page. */
 export const WEBSITE_DOMAIN = hostOf(WEBSITE_URL);
 
+/** A host's name without its port: what the embedded player is told as a parent domain. */
+export function hostnameOf(host: string): string {
+  if (!host) return '';
+  try {
+    return new URL(`https://${host}`).hostname;
+  } catch {
+    return host;
+  }
+}
+
+/** One live video channel: its tab, the title of its page, and what its player is told. */
+export interface LiveChannel {
+  key: 'live' | 'live2';
+  tabLabel: string;
+  title: string;
+  /** The player's "channel" query value. */
+  channel: string;
+  /** The player's "parent" query value: the domain it is told it is embedded in. */
+  parent: string;
+}
+
+/** The station's live channels, in tab order. */
+export const LIVE_CHANNELS: readonly LiveChannel[] = [
+  {
+    key: 'live',
+    tabLabel: 'Live 1',
+    title: 'Korvalon TV',
+    channel: 'korvalon',
+    parent: hostnameOf(PLAYER_HOST),
+  },
+  {
+    key: 'live2',
+    tabLabel: 'Live 2',
+    title: 'Korvalon TV \u2013 Studio 2',
+    channel: 'velmora_studio_2',
+    parent: WEBSITE_DOMAIN,
+  },
+];
+
 export const DEVICE_CHANNEL = 'nl.korvalon.app/device';
 /** Shown on the about page; package.json holds it for the Expo config too. */
 export const APP_VERSION = version;

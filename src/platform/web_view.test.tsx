@@ -15,6 +15,7 @@ import {
   wrapScript,
 } from './web_view.native';
 import type { NavigationDecision, WebViewController } from './web_view_port';
+import { PAGE_SCRIPTS } from '../page_script/commands';
 
 interface StubView {
   props: Record<string, unknown> & { source: { uri: string } };
@@ -97,7 +98,7 @@ let controller: WebViewController;
 beforeEach(() => {
   jest.useFakeTimers();
   mockViews.length = 0;
-  controller = createWebViewController();
+  controller = createWebViewController(PAGE_SCRIPTS);
   controller.setNavigationDelegate(filterTo('player.twitch.tv'));
 });
 afterEach(() => {
@@ -227,9 +228,9 @@ describe('page finished', () => {
 });
 
 describe('runJavaScript', () => {
-  it('resolves once the script has run in the page', async () => {
+  it('resolves once a command has run its call in the page', async () => {
     await showPlayer();
-    const done = controller.runJavaScript('window.tvMute();');
+    const done = controller.runCommand({ kind: 'mute' });
     expect(current().injected[0]).toContain('window.tvMute();');
     const muted = jest.fn();
     runInPage(current(), { tvMute: muted });
