@@ -1,7 +1,7 @@
 // The control bar's commands of a live page, fullscreen on Android and in a browser.
 import type { FakeWebViewController } from '../test/fakes/fake_web_view';
 import { FULLSCREEN_SETTLE_MS, type _TvPlayerCoreState } from './tv_player_core_state';
-import { controlScripts, makeState, loaded } from '../test/live_doubles';
+import { controlScripts, makeState } from '../test/live_doubles';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

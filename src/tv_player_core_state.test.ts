@@ -3,7 +3,7 @@
 import { PLAYER_URL } from './config';
 import { PLAYER_SCRIPT } from './page_script/generated';
 import { _TvPlayerCoreState, playerUrl } from './tv_player_core_state';
-import { config, URL_OF_PLAYER, doubles, makeState } from '../test/live_doubles';
+import { config, URL_OF_PLAYER, doubles, loaded, makeState } from '../test/live_doubles';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -94,5 +94,65 @@ describe('loading and reloading', () => {
     await jest.advanceTimersByTimeAsync(6000);
     expect(controller.scripts).toEqual([]);
     expect(controller.loads).toHaveLength(1);
+  });
+});
+
+describe('one sound at a time', () => {
+  /** A loaded page the viewer unmuted with the bar. */
+  async function unmuted() {
+    const made = makeState();
+    await loaded(made.controller);
+    await made.state._toggleMute();
+    made.controller.commands.length = 0;
+    return made;
+  }
+
+  it('mutes a page whose tab is left, and its bar says so; it does not pause', async () => {
+    const { state, controller } = await unmuted();
+    state._setVisible(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.commands).toEqual([{ kind: 'mute' }]);
+    expect([state._muted, state._paused]).toEqual([true, false]);
+    // Back on screen the page stays as the bar shows: muted.
+    state._setVisible(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.commands).toHaveLength(1);
+  });
+
+  it('keeps the unmuted record when the page cannot be muted', async () => {
+    const { state, controller } = await unmuted();
+    controller.failScripts = true;
+    state._setVisible(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._muted).toBe(false);
+  });
+
+  it("mutes a hidden page each time its player has loaded, whatever the embed's autoplay did", async () => {
+    const { state, controller, back } = makeState();
+    state._setVisible(false);
+    await jest.advanceTimersByTimeAsync(0);
+    // Still loading: nothing to tell the page yet.
+    expect(controller.commands).toEqual([]);
+    await loaded(controller);
+    back.dispatch();
+    await loaded(controller);
+    expect(controller.commands).toEqual([{ kind: 'mute' }, { kind: 'mute' }]);
+    expect(state._muted).toBe(true);
+  });
+
+  it('pauses the player when the app leaves the screen, and the bar says so', async () => {
+    const { state, controller, activity } = makeState();
+    await loaded(controller);
+    activity.set(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.commands).toEqual([{ kind: 'pause' }]);
+    expect(state._paused).toBe(true);
+    // Back on screen it stays paused, as the bar shows; leaving again sends nothing more.
+    activity.set(true);
+    activity.set(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.commands).toHaveLength(1);
+    state.dispose();
+    expect(activity.listening).toBe(0);
   });
 });
