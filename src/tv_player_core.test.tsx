@@ -293,6 +293,40 @@ describe('TvPlayerCore', () => {
     });
   });
 
+  it.each<[string, TvModeSource, boolean]>([
+    ['on a TV', TV, true],
+    ['on a phone', PHONE, false],
+  ])('marks the panel focused %s, inside its clip', async (_name, device, marked) => {
+    const { focusCursor } = await renderPage(device, { cursorFocused: false });
+    expect(screen.queryByTestId('live-panel-focus')).toBeNull();
+    focusCursor();
+    const mark = screen.queryByTestId('live-panel-focus');
+    expect(mark !== null).toBe(marked);
+    if (mark) {
+      expect(StyleSheet.flatten(mark.props.style)).toMatchObject({
+        top: 0,
+        left: 0,
+        borderWidth: 3,
+      });
+    }
+    focusCursor(false);
+    expect(screen.queryByTestId('live-panel-focus')).toBeNull();
+  });
+
+  it('mutes its player when its tab is left, and the bar reads "Unmute" again', async () => {
+    const { controller, show } = await renderPage(TV);
+    await act(() => loaded(controller));
+    fireEvent.press(screen.getByText('Unmute'));
+    await settle();
+    expect(screen.getByText('Mute')).toBeTruthy();
+    show(false);
+    await settle();
+    expect(controller.commands.at(-1)).toEqual({ kind: 'mute' });
+    show(true);
+    await settle();
+    expect(screen.getByText('Unmute')).toBeTruthy();
+  });
+
   it('tells the web view it is covered while the overlay or a dialog is up', async () => {
     const covered: (boolean | undefined)[] = [];
     let dialog = false;

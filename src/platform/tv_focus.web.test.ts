@@ -1,6 +1,12 @@
 // Arrow-key focus for the browser TV build, on a jsdom page laid out by hand: jsdom has no
 // layout, so each element's box is given here and hit testing follows those boxes.
-import { focusIsNowhere, installTvFocus, registerArrowOwner, rememberFocus } from './tv_focus.web';
+import {
+  focusFirstIn,
+  focusIsNowhere,
+  installTvFocus,
+  registerArrowOwner,
+  rememberFocus,
+} from './tv_focus.web';
 
 interface Box {
   left: number;
@@ -247,5 +253,30 @@ describe('focus after a dialog or a page over the screen', () => {
     expect(focusIsNowhere()).toBe(false);
     giveBack();
     expect(document.activeElement).toBe(switchA);
+  });
+});
+
+describe("a tab's first control", () => {
+  it('takes the focus in document order, skipping what cannot be reached', () => {
+    const tab = place('div', [0, 0, 1280, 640]);
+    place('button', [20, 20, 60, 60], { disabled: '' }, tab);
+    const hiddenPart = place('div', [0, 0, 0, 0], { 'aria-hidden': 'true' }, tab);
+    place('button', [80, 20, 120, 60], {}, hiddenPart);
+    const play = place('button', [600, 300, 680, 380], { 'aria-label': 'Afspelen' }, tab);
+    focus(tabs[0]!);
+    expect(focusFirstIn(tab)).toBe(true);
+    expect(document.activeElement).toBe(play);
+  });
+
+  it('leaves the focus on a control of the tab that has it, and says when none can take it', () => {
+    const tab = place('div', [0, 0, 1280, 640]);
+    place('button', [20, 20, 60, 60], {}, tab);
+    const second = place('button', [100, 20, 160, 60], {}, tab);
+    focus(second);
+    expect(focusFirstIn(tab)).toBe(true);
+    expect(document.activeElement).toBe(second);
+    const empty = place('div', [0, 0, 10, 10]);
+    expect(focusFirstIn(empty)).toBe(false);
+    expect(focusFirstIn(null)).toBe(false);
   });
 });

@@ -78,12 +78,27 @@ export function rememberFocus(doc: Document = document): () => void {
   };
 }
 
+/**
+ * Focuses the first reachable control inside `container`, in document order, unless a control
+ * in it has the focus already.
+ */
+export function focusFirstIn(container: unknown): boolean {
+  if (!(container instanceof HTMLElement)) return false;
+  const focused = focusedControl(container.ownerDocument);
+  if (focused && container.contains(focused)) return true;
+  const first = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].find(isReachable);
+  if (!first) return false;
+  first.focus({ preventScroll: true });
+  return container.ownerDocument.activeElement === first;
+}
+
 export const tvFocus: TvFocus = {
   install: () => installTvFocus(),
   registerArrowOwner,
   focusIsNowhere: () => focusIsNowhere(),
   noteFocus,
   rememberFocus: () => rememberFocus(),
+  focusFirstIn,
 };
 
 function handleKey(doc: Document, e: KeyboardEvent): void {

@@ -16,4 +16,10 @@ export interface TvFocus {
   noteFocus(target: unknown): void;
   /** Remembers the control that has the focus now; the returned call gives it back. */
   rememberFocus(): () => void;
+  /**
+   * Focuses the first control the user can reach inside `container` (a view of the screen);
+   * says whether one took it. Browsers only: Android TV's own focus search finds the first
+   * control (and the play button asks for it).
+   */
+  focusFirstIn(container: unknown): boolean;
 }

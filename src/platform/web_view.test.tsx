@@ -432,8 +432,12 @@ describe('taps', () => {
     });
     const injected = current().injected;
     expect(injected).toHaveLength(2);
-    expect(injected[0]).toMatch(/var x = 320, y = 180, id = 3, down = true;/);
-    expect(injected[1]).toMatch(/var x = 320, y = 180, id = 3, down = false;/);
+    expect(injected[0]).toMatch(
+      /\{ kind: 'down', pointerId: 3, buttons: 1, pressure: 1 \}, 320, 180,/,
+    );
+    expect(injected[1]).toMatch(
+      /\{ kind: 'up', pointerId: 3, buttons: 0, pressure: 0 \}, 320, 180,/,
+    );
   });
 
   it('sends no tap into the page while something covers it, and no lone release after', async () => {
@@ -464,7 +468,7 @@ describe('taps', () => {
     await flush();
     const injected = current().injected;
     expect(injected).toHaveLength(2);
-    expect(injected[0]).toMatch(/id = 6, down = true;/);
-    expect(injected[1]).toMatch(/id = 6, down = false;/);
+    expect(injected[0]).toMatch(/kind: 'down', pointerId: 6,/);
+    expect(injected[1]).toMatch(/kind: 'up', pointerId: 6,/);
   });
 });
