@@ -50,20 +50,28 @@ describe('the back action in a browser', () => {
     expect(s.onBack).toHaveBeenCalledTimes(1);
   });
 
-  it('in fullscreen leaves Escape to the browser, also just after it ended fullscreen', () => {
-    const s = setup();
-    stop = s.stop;
-    let element: Element | null = document.body;
-    // jsdom has no fullscreen: the document says what a browser's would.
-    Object.defineProperty(document, 'fullscreenElement', {
-      configurable: true,
-      get: () => element,
-    });
-    expect(s.press('Escape')).toBe(false);
-    element = null;
-    document.dispatchEvent(new Event('fullscreenchange'));
-    expect(s.press('Escape')).toBe(false);
-    expect(s.onBack).not.toHaveBeenCalled();
-    delete (document as { fullscreenElement?: unknown }).fullscreenElement;
-  });
+  it.each(['Escape', 'GoBack'])(
+    'in fullscreen, %s only leaves it, and its echo after the browser left it does nothing',
+    (key) => {
+      const s = setup();
+      stop = s.stop;
+      let element: Element | null = document.body;
+      // jsdom has no fullscreen: the document says what a browser's would.
+      Object.defineProperty(document, 'fullscreenElement', {
+        configurable: true,
+        get: () => element,
+      });
+      const exit = jest.fn(async () => {
+        element = null;
+        document.dispatchEvent(new Event('fullscreenchange'));
+      });
+      Object.defineProperty(document, 'exitFullscreen', { configurable: true, value: exit });
+      expect(s.press(key)).toBe(true);
+      expect(exit).toHaveBeenCalledTimes(1);
+      expect(s.press(key)).toBe(false);
+      expect(s.onBack).not.toHaveBeenCalled();
+      delete (document as { fullscreenElement?: unknown }).fullscreenElement;
+      delete (document as { exitFullscreen?: unknown }).exitFullscreen;
+    },
+  );
 });

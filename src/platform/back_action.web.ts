@@ -9,8 +9,8 @@ import type { BackActionSource } from './back_action_port';
 const ENTRY = { korvalonPage: true };
 const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack']);
 /**
- * A browser that ends fullscreen on Escape may hand the same key to the page afterwards: that
- * press was the browser's, one back for one action.
+ * A browser that ends fullscreen on Escape itself may hand the same key to the page afterwards:
+ * that press was the way out of fullscreen, one back for one action.
  */
 const FULLSCREEN_ESCAPE_MS = 300;
 
@@ -41,8 +41,13 @@ export function createWebBackActionSource(win: Window = window): BackActionSourc
       };
       const onKey = (e: KeyboardEvent) => {
         if (!BACK_KEYS.has(e.key) || e.defaultPrevented || e.repeat) return;
-        // In fullscreen, Escape is the browser's way out of it, and that is all it does.
-        if (e.key === 'Escape' && doc.fullscreenElement) return;
+        // In fullscreen the first back only leaves it (whatever else the app has open): the
+        // next one is the app's, and nothing the app opens hides behind the fullscreen.
+        if (doc.fullscreenElement) {
+          e.preventDefault();
+          if (typeof doc.exitFullscreen === 'function') void doc.exitFullscreen().catch(() => {});
+          return;
+        }
         if (win.performance.now() - fullscreenEndedAt < FULLSCREEN_ESCAPE_MS) return;
         if (onBack()) e.preventDefault();
       };
