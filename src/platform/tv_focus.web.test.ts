@@ -263,9 +263,20 @@ describe("a tab's first control", () => {
     const hiddenPart = place('div', [0, 0, 0, 0], { 'aria-hidden': 'true' }, tab);
     place('button', [80, 20, 120, 60], {}, hiddenPart);
     const play = place('button', [600, 300, 680, 380], { 'aria-label': 'Afspelen' }, tab);
+    // The tab's own overlay over it (a player loading) does not hide it from the remote.
+    place('div', [0, 0, 1280, 640], {}, tab);
     focus(tabs[0]!);
     expect(focusFirstIn(tab)).toBe(true);
     expect(document.activeElement).toBe(play);
+  });
+
+  it('takes none under something from outside the tab, such as a dialog', () => {
+    const tab = place('div', [0, 0, 1280, 640]);
+    place('button', [600, 300, 680, 380], {}, tab);
+    place('div', [0, 0, 1280, 720]);
+    focus(tabs[0]!);
+    expect(focusFirstIn(tab)).toBe(false);
+    expect(document.activeElement).toBe(tabs[0]);
   });
 
   it('leaves the focus on a control of the tab that has it, and says when none can take it', () => {

@@ -86,7 +86,9 @@ export function focusFirstIn(container: unknown): boolean {
   if (!(container instanceof HTMLElement)) return false;
   const focused = focusedControl(container.ownerDocument);
   if (focused && container.contains(focused)) return true;
-  const first = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].find(isReachable);
+  const first = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].find((el) =>
+    isReachable(el, container),
+  );
   if (!first) return false;
   first.focus({ preventScroll: true });
   return container.ownerDocument.activeElement === first;
@@ -144,10 +146,15 @@ function focusedControl(doc: Document): HTMLElement | null {
 }
 
 function reachable(doc: Document): HTMLElement[] {
-  return [...doc.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isReachable);
+  return [...doc.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => isReachable(el));
 }
 
-function isReachable(el: HTMLElement): boolean {
+/**
+ * Whether the user can reach `el`: shown, enabled, and on top where it is drawn; with `within`,
+ * something of `within` on top of it counts as its own (a page's loading overlay over its
+ * controls), but nothing from outside it (a dialog, a page pushed over it).
+ */
+function isReachable(el: HTMLElement, within?: HTMLElement): boolean {
   if (el.closest('[inert], [aria-hidden="true"]')) return false;
   // A frame is a control only when it asks to be one (a player the app cannot script, whose
   // own controls take the keys); focus inside any other frame is the page's, not a control's.
@@ -163,6 +170,7 @@ function isReachable(el: HTMLElement): boolean {
   const y = r.top + r.height / 2;
   if (!view || x < 0 || y < 0 || x >= view.innerWidth || y >= view.innerHeight) return true;
   const hit = el.ownerDocument.elementFromPoint(x, y);
+  if (hit !== null && within?.contains(hit)) return true;
   return hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
 }
 
