@@ -123,9 +123,9 @@ describe('_select', () => {
 
 /** Renders the shell and lets the frame that builds the hidden tabs pass, inside act. */
 async function renderShell(ui: ReactElement) {
-  const result = render(ui);
+  const view = render(ui);
   await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-  return result;
+  return view;
 }
 
 describe('AppShell', () => {
