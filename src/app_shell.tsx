@@ -43,15 +43,11 @@ function TabSlot({
     const el = ref.current as unknown as { toggleAttribute?(name: string, on: boolean): void };
     el?.toggleAttribute?.('inert', !visible);
   }, [visible]);
-  useEffect(() => {
-    if (!IS_WEB || !visible || !takeFocus) return undefined;
-    // The page may draw its controls a moment later (its chunk, its first frame).
-    let tries = 0;
-    const timer = setInterval(() => {
-      if (focusFirstIn(ref.current) || ++tries >= FOCUS_TRIES) clearInterval(timer);
-    }, FOCUS_RETRY_MS);
-    return () => clearInterval(timer);
-  }, [visible, takeFocus, built]);
+  // The page may draw its controls a moment later (its chunk, its first frame).
+  useEffect(
+    () => (visible && takeFocus ? focusFirstIn(ref.current) : undefined),
+    [visible, takeFocus, built],
+  );
   return (
     <View
       ref={ref}
@@ -71,9 +67,6 @@ function TabSlot({
     </View>
   );
 }
-
-const FOCUS_RETRY_MS = 50;
-const FOCUS_TRIES = 40;
 
 export function AppShell({
   pages,

@@ -17,7 +17,7 @@ export const tvFocus: TvFocus = {
   noteFocus(target) {
     if (typeof target === 'object' && target !== null) last = target as TvView;
   },
-  focusFirstIn: () => false,
+  focusFirstIn: () => () => undefined,
   rememberFocus() {
     const view = last;
     return () => {

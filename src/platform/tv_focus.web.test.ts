@@ -1,6 +1,7 @@
 // Arrow-key focus for the browser TV build, on a jsdom page laid out by hand: jsdom has no
 // layout, so each element's box is given here and hit testing follows those boxes.
 import {
+  FIRST_FOCUS_WAIT_MS,
   focusFirstIn,
   focusIsNowhere,
   installTvFocus,
@@ -266,7 +267,7 @@ describe("a tab's first control", () => {
     // The tab's own overlay over it (a player loading) does not hide it from the remote.
     place('div', [0, 0, 1280, 640], {}, tab);
     focus(tabs[0]!);
-    expect(focusFirstIn(tab)).toBe(true);
+    focusFirstIn(tab);
     expect(document.activeElement).toBe(play);
   });
 
@@ -275,19 +276,41 @@ describe("a tab's first control", () => {
     place('button', [600, 300, 680, 380], {}, tab);
     place('div', [0, 0, 1280, 720]);
     focus(tabs[0]!);
-    expect(focusFirstIn(tab)).toBe(false);
+    focusFirstIn(tab)();
     expect(document.activeElement).toBe(tabs[0]);
   });
 
-  it('leaves the focus on a control of the tab that has it, and says when none can take it', () => {
+  it("waits for a tab that draws its controls late, but not past the user's own move", () => {
+    // Only the timers: the key helpers wait for the real clock to move.
+    jest.useFakeTimers({ doNotFake: ['Date', 'performance'] });
+    try {
+      const late = place('div', [0, 0, 1280, 640]);
+      focus(tabs[0]!);
+      focusFirstIn(late);
+      jest.advanceTimersByTime(200);
+      const first = place('button', [20, 20, 60, 60], {}, late);
+      jest.advanceTimersByTime(100);
+      expect(document.activeElement).toBe(first);
+
+      const other = place('div', [0, 0, 1280, 640]);
+      focus(tabs[1]!);
+      focusFirstIn(other);
+      focus(tabs[2]!);
+      place('button', [20, 20, 60, 60], {}, other);
+      jest.advanceTimersByTime(FIRST_FOCUS_WAIT_MS);
+      expect(document.activeElement).toBe(tabs[2]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('leaves the focus on a control of the tab that has it', () => {
     const tab = place('div', [0, 0, 1280, 640]);
     place('button', [20, 20, 60, 60], {}, tab);
     const second = place('button', [100, 20, 160, 60], {}, tab);
     focus(second);
-    expect(focusFirstIn(tab)).toBe(true);
+    focusFirstIn(tab);
     expect(document.activeElement).toBe(second);
-    const empty = place('div', [0, 0, 10, 10]);
-    expect(focusFirstIn(empty)).toBe(false);
-    expect(focusFirstIn(null)).toBe(false);
+    expect(() => focusFirstIn(null)()).not.toThrow();
   });
 });

@@ -78,12 +78,30 @@ export function rememberFocus(doc: Document = document): () => void {
   };
 }
 
+/** How long, and how often, a page that draws its controls late is waited for. */
+export const FIRST_FOCUS_WAIT_MS = 3000;
+const FIRST_FOCUS_POLL_MS = 50;
+
 /**
  * Focuses the first reachable control inside `container`, in document order, unless a control
- * in it has the focus already.
+ * in it has the focus already: at once, or as soon as one is drawn, for a while, unless the
+ * focus moves elsewhere meanwhile (the user's own choice wins). Returns the cancellation.
  */
-export function focusFirstIn(container: unknown): boolean {
-  if (!(container instanceof HTMLElement)) return false;
+export function focusFirstIn(container: unknown): () => void {
+  if (!(container instanceof HTMLElement)) return () => undefined;
+  const doc = container.ownerDocument;
+  if (focusFirstNow(container)) return () => undefined;
+  const start = doc.activeElement;
+  let waited = 0;
+  const timer = setInterval(() => {
+    waited += FIRST_FOCUS_POLL_MS;
+    if (doc.activeElement !== start || focusFirstNow(container) || waited >= FIRST_FOCUS_WAIT_MS)
+      clearInterval(timer);
+  }, FIRST_FOCUS_POLL_MS);
+  return () => clearInterval(timer);
+}
+
+function focusFirstNow(container: HTMLElement): boolean {
   const focused = focusedControl(container.ownerDocument);
   if (focused && container.contains(focused)) return true;
   const first = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].find((el) =>

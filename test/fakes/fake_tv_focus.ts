@@ -24,9 +24,9 @@ export class FakeTvFocus implements TvFocus {
   /** Each container asked to focus its first control. */
   readonly firstFocused: unknown[] = [];
 
-  focusFirstIn(container: unknown): boolean {
+  focusFirstIn(container: unknown): () => void {
     this.firstFocused.push(container);
-    return true;
+    return () => undefined;
   }
 
   focusIsNowhere(): boolean {
