@@ -151,3 +151,28 @@ describe('one sound at a time', () => {
     await page.context().close();
   });
 });
+
+describe('the app leaving the screen', () => {
+  it('pauses a live player, and its bar says so when the viewer is back', async () => {
+    const { page } = await openApp(browser, TV);
+    await page.getByRole('tab', { name: 'Live 1' }).click();
+    const frame = await standInFrame(page);
+    await page.getByText(LOADING).first().waitFor({ state: 'detached', timeout: 10000 });
+    await page.getByRole('button', { name: 'Pauzeren' }).waitFor();
+    const paused = () => frame.evaluate(() => document.querySelector('video')!.paused);
+    expect(await paused()).toBe(false);
+    // The browser hides the tab (another tab, a minimised window, the screen off).
+    const visibility = (state: string) =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await visibility('hidden');
+    await waitUntil('the live player to pause', paused);
+    await visibility('visible');
+    await page.getByRole('button', { name: 'Afspelen' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await paused()).toBe(true);
+    await page.context().close();
+  });
+});
