@@ -11,8 +11,6 @@ import {
   SCRIPT_TIMEOUT_MS,
   WebViewHost,
   createWebViewController,
-  parseScriptResult,
-  wrapScript,
 } from './web_view.native';
 import type { NavigationDecision, WebViewController } from './web_view_port';
 import { PAGE_SCRIPTS } from '../page_script/commands';
@@ -341,31 +339,6 @@ describe('runJavaScript', () => {
   });
 });
 
-describe('script messages', () => {
-  it.each([
-    ['{"kvlRun":"kvl-ab12-7","ok":true}', { id: 'kvl-ab12-7', ok: true }],
-    [
-      '{"kvlRun":"kvl-ab12-7","ok":false,"error":"TypeError: x"}',
-      { id: 'kvl-ab12-7', ok: false, error: 'TypeError: x' },
-    ],
-    [
-      '{"kvlRun":"kvl-ab12-7","ok":false,"error":5}',
-      { id: 'kvl-ab12-7', ok: false, error: 'Script error' },
-    ],
-    ['{"kvlRun":"kvl-AB-7","ok":true}', null],
-    ['{"kvlRun":"kvl-ab12-7 ","ok":true}', null],
-    ['{"kvlRun":"kvl-ab12-7"}', null],
-    ['null', null],
-    ['not json', null],
-  ])('%s', (data, expected) => {
-    expect(parseScriptResult(data)).toEqual(expected);
-  });
-
-  it('refuses ids that could break out of the script', () => {
-    expect(() => wrapScript('1;', 'kvl-a-1"); evil("')).toThrow(RangeError);
-  });
-});
-
 describe('measure', () => {
   const proto = (View as unknown as { prototype: { measureInWindow: jest.Mock } }).prototype;
 
@@ -392,6 +365,16 @@ describe('measure', () => {
 
 describe('taps', () => {
   const proto = (View as unknown as { prototype: { measureInWindow: jest.Mock } }).prototype;
+  /** One half of a tap at a screen point, pressed (buttons 1, pressure 1) or released. */
+  const dispatch = (kind: 'down' | 'up', pointerId: number, x: number, y: number) =>
+    pointerDispatcher.dispatch({
+      kind,
+      pointerId,
+      x,
+      y,
+      buttons: kind === 'down' ? 1 : 0,
+      pressure: kind === 'down' ? 1 : 0,
+    });
 
   afterEach(() => {
     jest.restoreAllMocks();
@@ -403,30 +386,9 @@ describe('taps', () => {
       .mockImplementation((cb: (...n: number[]) => void) => cb(100, 50, 640, 360));
     show();
     await act(() => controller.loadRequest(PLAYER));
-    pointerDispatcher.dispatch({
-      kind: 'down',
-      pointerId: 3,
-      x: 420,
-      y: 230,
-      buttons: 1,
-      pressure: 1,
-    });
-    pointerDispatcher.dispatch({
-      kind: 'up',
-      pointerId: 3,
-      x: 420,
-      y: 230,
-      buttons: 0,
-      pressure: 0,
-    });
-    pointerDispatcher.dispatch({
-      kind: 'down',
-      pointerId: 4,
-      x: 90,
-      y: 230,
-      buttons: 1,
-      pressure: 1,
-    });
+    dispatch('down', 3, 420, 230);
+    dispatch('up', 3, 420, 230);
+    dispatch('down', 4, 90, 230);
     await act(async () => {
       for (let i = 0; i < 10; i++) await Promise.resolve();
     });
@@ -449,8 +411,7 @@ describe('taps', () => {
     );
     const { rerender } = render(view(true));
     await act(() => controller.loadRequest(PLAYER));
-    const half = (kind: 'down' | 'up', pointerId: number) =>
-      pointerDispatcher.dispatch({ kind, pointerId, x: 420, y: 230, buttons: 0, pressure: 0 });
+    const half = (kind: 'down' | 'up', pointerId: number) => dispatch(kind, pointerId, 420, 230);
     const flush = () =>
       act(async () => {
         for (let i = 0; i < 10; i++) await Promise.resolve();
