@@ -234,7 +234,7 @@ export class IframeWebViewController implements WebViewController {
   private _navigate(frame: HTMLIFrameElement, url: string): void {
     // A new document: its embed has yet to speak.
     this._channel = false;
-    // replace(): no entry in the browser history, whose back button stays the app's.
+    // replace(): no entry in the browser history, whose back button leaves the app.
     const win = frame.contentWindow;
     if (win) win.location.replace(url);
     else frame.src = url;
