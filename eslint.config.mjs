@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import testingLibrary from 'eslint-plugin-testing-library';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // Libraries that only a platform port may import.
 const platformOnly = [
@@ -13,6 +14,18 @@ const platformOnly = [
   'expo-device',
   'expo-navigation-bar',
 ];
+
+/**
+ * How an import of a module with platform twins (`x.web.ts`, `x.native.ts`) resolves: each
+ * build sees one twin. `LINT_PLATFORM=native` lints the Android build's graph; the default is
+ * the web build's. `npm run lint` checks both, so a cycle through either twin fails.
+ */
+export function resolverFor(platform) {
+  const twins = platform === 'native' ? ['.native.ts', '.native.tsx'] : ['.web.ts', '.web.tsx'];
+  return createNodeResolver({ extensions: [...twins, '.ts', '.tsx', '.js', '.mjs', '.json'] });
+}
+
+const lintPlatform = process.env.LINT_PLATFORM === 'native' ? 'native' : 'web';
 
 export default tseslint.config(
   {
@@ -60,24 +73,45 @@ export default tseslint.config(
     },
   },
   {
-    // One step up from a port is the app (src/); two steps up leaves it (test/fakes).
-    // A port's tests may check it against the app's own settings.
-    files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    // No import cycle anywhere in the app, static or by import(): a cycle makes the order in
+    // which modules run depend on who imports first.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [resolverFor(lintPlatform)],
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
     rules: {
-      'no-restricted-imports': [
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // A port depends on nothing of the app (only src/config.ts), at any depth and by no
+      // import(), so each port can be replaced or faked on its own. Its tests may check it
+      // against the app's own settings.
+      'import-x/no-restricted-paths': [
         'error',
         {
-          patterns: [
+          zones: [
             {
-              regex: '^\\.\\./(?!config$|\\.\\./)',
+              target: './src/platform',
+              from: './src',
+              except: ['./platform', './config.ts'],
               message:
-                'A port depends on nothing of the app (only src/config.ts), so each port can be replaced or faked on its own: take what the app knows as a parameter or prop.',
+                'A port depends on nothing of the app but src/config.ts: take what the app knows as a parameter or prop.',
+            },
+            {
+              target: './src/platform',
+              from: './test',
+              message: 'A port depends on nothing of the app or its tests.',
             },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     files: ['src/**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}'],

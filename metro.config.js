@@ -69,13 +69,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   )
     return {
       type: 'sourceFile',
-      filePath: path.join(
-        __dirname,
-        'src',
-        'platform',
-        'deferred_animated',
-        DEFERRED_ANIMATED[moduleName],
-      ),
+      filePath: path.join(__dirname, 'src', 'deferred_animated', DEFERRED_ANIMATED[moduleName]),
     };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

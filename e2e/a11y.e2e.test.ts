@@ -174,8 +174,7 @@ describe('on a TV, with the arrows and Enter alone', () => {
     // Once the stream plays: a pause while it loads is overtaken by the start-up's play.
     await audioAdvancing(page);
 
-    // Radio: nothing has focus at start; the first arrow goes to the first control.
-    await press('ArrowDown');
+    // Radio: the focus starts on the play button.
     await expectFocus('Pauzeren');
     await press('Enter');
     await expectFocus('Afspelen');
@@ -202,10 +201,23 @@ describe('on a TV, with the arrows and Enter alone', () => {
     await page.getByRole('tab', { name: 'Live 1', selected: true }).waitFor();
     await page.getByText('Twitch TV wordt geladen...').first().waitFor({ state: 'detached' });
 
-    // Up into the control bar, which the cursor does not see meanwhile.
+    // The tab's first control has the focus: the cursor's area. Down at its bottom edge goes
+    // into the control bar.
     const frame = await playerFrame('korvalon');
-    await press('ArrowUp');
+    await expectFocus('Aanwijzer Korvalon TV');
+    for (let i = 0; i < 40 && (await focused()) === 'Aanwijzer Korvalon TV'; i++) {
+      await press('ArrowDown');
+      await page.waitForTimeout(30);
+    }
     await expectFocus(/^(Pauzeren|Volume omlaag|Volume omhoog|Geluid aan|Volledig scherm)$/);
+    // Keys in the bar leave the cursor where it is (its dot may hide meanwhile).
+    const dot = () =>
+      page
+        .getByTestId('tv-cursor')
+        .evaluateAll((els) =>
+          els.map((e) => `${(e as HTMLElement).style.left},${(e as HTMLElement).style.top}`),
+        );
+    const dotInBar = await dot();
     await press('ArrowLeft', 5);
     await expectFocus('Pauzeren');
     await press('Enter');
@@ -221,7 +233,7 @@ describe('on a TV, with the arrows and Enter alone', () => {
     await expectFocus('Volume omlaag');
     await press('Enter');
     await page.getByText('90%').waitFor();
-    expect(await page.getByTestId('tv-cursor').count()).toBe(0);
+    expect(dotInBar).toEqual(expect.arrayContaining(await dot()));
 
     // Up from the bar hands the focus to the cursor's own area; down at its bottom edge comes
     // back.
@@ -244,8 +256,10 @@ describe('on a TV, with the arrows and Enter alone', () => {
     await press('Enter');
     await page.getByRole('tab', { name: 'Over', selected: true }).waitFor();
 
-    // About: up to the settings button and the station card.
-    await press('ArrowUp');
+    // About: the focus is on its first control, the station card; down to the settings button
+    // and back up.
+    await expectFocus(/^Over Korvalon, tik om uit te klappen$/);
+    await press('ArrowDown');
     await expectFocus('Instellingen');
     await press('ArrowUp');
     await expectFocus(/^Over Korvalon, tik om uit te klappen$/);

@@ -351,7 +351,12 @@ describe('back actions', () => {
   const dialog = (page: Page) => page.getByText('App afsluiten?');
   const actions: Record<string, (page: Page) => Promise<unknown>> = {
     Escape: (page) => page.keyboard.press('Escape'),
-    'browser back': (page) => page.goBack(),
+    // A TV browser's remote sends its Back key as the key "GoBack". (The browser's own back
+    // button leaves the app: viewer.e2e.test.ts.)
+    "the remote's Back key": (page) =>
+      page.evaluate(() =>
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'GoBack', cancelable: true })),
+      ),
   };
 
   /** Both players' loads so far. */

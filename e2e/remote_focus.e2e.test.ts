@@ -145,7 +145,9 @@ describe('focus on the web TV layout', () => {
 
   it('shows the yellow ring for keyboard focus only, not after a click', async () => {
     await page.getByRole('tab', { name: 'Radio' }).click();
-    expect(await ring()).toMatchObject({ label: 'Radio', style: 'none' });
+    // The chosen tab's first control takes the focus, with no ring after a click.
+    await waitFor(async () => (await ring()).label === 'Pauzeren');
+    expect(await ring()).toMatchObject({ label: 'Pauzeren', style: 'none' });
     await page.getByRole('button', { name: /Afspelen|Pauzeren/ }).click();
     expect((await ring()).style).toBe('none');
     // The same controls reached with the arrows.

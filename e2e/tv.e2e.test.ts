@@ -223,23 +223,34 @@ describe('live tab on a TV', () => {
     await page.getByRole('button', { name: 'Verkleinen' }).waitFor();
   });
 
-  it('reloads both players on back, without the overlay', async () => {
+  it('in fullscreen, Escape only leaves it; the next reloads both players, without the overlay', async () => {
     const frames = await Promise.all(
       ['korvalon', 'velmora_studio_2'].map((c) => standInFrame(page, c)),
     );
     for (const f of frames)
       await f.evaluate(() => ((window as unknown as { mark: number }).mark = 1));
     await blur(page);
+    // One back, one action: out of fullscreen, "Volledig" again, nothing reloaded, no dialog.
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Volledig scherm' }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    for (const f of frames) {
+      expect(await f.evaluate(() => 'mark' in window)).toBe(true);
+    }
+    expect(await page.getByText('App afsluiten?').count()).toBe(0);
+
     await page.keyboard.press('Escape');
     for (const f of frames) {
       await waitFor(() =>
         f.evaluate(() => '__standIn' in window && !('mark' in window)).catch(() => false),
       );
     }
+    await page.getByText('App afsluiten?').waitFor();
     await page.waitForTimeout(1500);
     expect(await page.getByText(LOADING).count()).toBe(0);
-    // The record survives the reload.
-    expect(await page.getByRole('button', { name: 'Verkleinen' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Annuleren' }).click();
+    await page.getByText('App afsluiten?').waitFor({ state: 'detached' });
     expect(errors.filter(uncaught)).toEqual([]);
     // The whole journey so far, radio at start-up included, left the console clean.
     expect(await consoleNoise(page)).toEqual([]);

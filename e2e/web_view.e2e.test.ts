@@ -44,14 +44,16 @@ const HOST_PAGE = (otherOrigin: string) => `<!doctype html><html><body style="ma
 ${RECORDER}
 <script type="module">
   import { FRAME_ALLOW, FRAME_SANDBOX, IframeWebViewController } from '/src/platform/iframe_web_view.js';
-  import { createWebPointerDispatcher, dispatchTapEvents } from '/src/platform/pointer.js';
+  import { createWebPointerDispatcher } from '/src/platform/pointer.js';
+  import { dispatchTapEvents } from '/src/platform/tap_sequence.js';
+  import { PAGE_SCRIPTS } from '/src/page_script/commands.js';
   import { createWebKeyEventSource } from '/src/platform/key_events.js';
   const frame = document.getElementById('f');
   frame.setAttribute('sandbox', FRAME_SANDBOX);
   frame.setAttribute('allow', FRAME_ALLOW);
   frame.allowFullscreen = true;
   const allowed = [location.origin + '/ok/', ${JSON.stringify(otherOrigin)} + '/ok/'];
-  const c = new IframeWebViewController();
+  const c = new IframeWebViewController(PAGE_SCRIPTS);
   const t = { c, finished: [], keys: [], frame, dispatchTapEvents };
   c.setNavigationDelegate((url) => allowed.some((a) => url.startsWith(a)) ? 'navigate' : 'prevent');
   c.setOnPageFinished((url) => t.finished.push(url));

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 import { AppShell } from './app_shell';
 import { _AppShellState, type RadioControl } from './app_shell_state';
@@ -121,13 +121,20 @@ describe('_select', () => {
   });
 });
 
+/** Renders the shell and lets the frame that builds the hidden tabs pass, inside act. */
+async function renderShell(ui: ReactElement) {
+  const view = render(ui);
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  return view;
+}
+
 describe('AppShell', () => {
   const pages = ['Radio page', 'Live page', 'Live 2 page', 'About page'].map((t) => (
     <Text key={t}>{t}</Text>
   ));
 
   it('builds the shown page first, then keeps all four mounted and highlights the visible tab', async () => {
-    render(<AppShell pages={pages} />);
+    await renderShell(<AppShell pages={pages} />);
     expect(screen.getByText('Radio page')).toBeVisible();
     for (const t of ['Live page', 'Live 2 page', 'About page']) {
       expect(await screen.findByText(t, { includeHiddenElements: true })).toBeTruthy();
@@ -161,7 +168,7 @@ describe('AppShell', () => {
   });
 
   it('shows the labels in upper case', async () => {
-    render(<AppShell pages={pages} />);
+    await renderShell(<AppShell pages={pages} />);
     for (const label of ['RADIO', 'LIVE 1', 'LIVE 2', 'OVER']) {
       expect(screen.getByText(label)).toBeTruthy();
     }
@@ -170,7 +177,7 @@ describe('AppShell', () => {
   });
 
   it('only the shown tab takes touches: a hidden one on top would swallow every touch', async () => {
-    render(<AppShell pages={pages} />);
+    await renderShell(<AppShell pages={pages} />);
     await screen.findByText('About page', { includeHiddenElements: true });
     /** The touch setting of the tab slot that holds the page with this text. */
     const touches = (text: string) => {
@@ -194,7 +201,7 @@ describe('AppShell', () => {
   };
 
   it('blocks the remote focus in hidden tabs, and says true (not nothing) for the shown one', async () => {
-    render(<AppShell pages={pages} />);
+    await renderShell(<AppShell pages={pages} />);
     await screen.findByText('About page', { includeHiddenElements: true });
     const all = () =>
       ['Radio page', 'Live page', 'Live 2 page', 'About page'].map((t) =>
@@ -208,7 +215,7 @@ describe('AppShell', () => {
   });
 
   it("gives the whole screen to a page in the app's fullscreen: no bottom bar, no insets", async () => {
-    render(<AppShell pages={pages} />);
+    await renderShell(<AppShell pages={pages} />);
     const owner = {};
     act(() => appFullscreen.set(owner, true));
     expect(screen.queryByRole('tab', { name: 'Radio' })).toBeNull();
@@ -216,14 +223,14 @@ describe('AppShell', () => {
     expect(screen.getByRole('tab', { name: 'Radio', selected: true })).toBeTruthy();
   });
 
-  it('notes each control that takes focus, so focus can be given back to it later', () => {
+  it('notes each control that takes focus, so focus can be given back to it later', async () => {
     const focusMe = jest.fn();
     const page = (
       <Pressable key="p" accessibilityRole="button" accessibilityLabel="Knop">
         <Text>p</Text>
       </Pressable>
     );
-    render(<AppShell pages={[page, ...pages.slice(1)]} />);
+    await renderShell(<AppShell pages={[page, ...pages.slice(1)]} />);
     expect(screen.getByRole('button', { name: 'Knop' })).toBeTruthy();
     // Native focus events bubble up to the shell's own view, with the focused view as target
     // (the test renderer stops at the nearest handler, so the event is given to it there).

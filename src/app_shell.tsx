@@ -6,7 +6,8 @@ import { _AppShellState } from './app_shell_state';
 import { AboutPage, TvPage, TvPage2 } from './lazy_pages';
 import { IS_WEB } from './platform/os';
 import { appFullscreen } from './platform/system_ui_port';
-import { noteFocus } from './platform/tv_focus';
+import { focusFirstIn, noteFocus } from './platform/tv_focus';
+import { DeviceService } from './device_service';
 import { RadioPage } from './radio_page';
 import { afterFirstAudio, afterNextFrame } from './utils/first_audio';
 import { usePageState } from './utils/store';
@@ -17,10 +18,13 @@ function TabSlot({
   visible,
   children,
   schedule,
+  takeFocus,
 }: {
   visible: boolean;
   children: ReactElement;
   schedule: (build: () => void) => () => void;
+  /** On TV: focus the tab's first control when it is shown, so a remote never starts on nothing. */
+  takeFocus: boolean;
 }) {
   const ref = useRef<View>(null);
   // A tab hidden at start is built once the radio tab (which asks for the stream once it is
@@ -39,6 +43,11 @@ function TabSlot({
     const el = ref.current as unknown as { toggleAttribute?(name: string, on: boolean): void };
     el?.toggleAttribute?.('inert', !visible);
   }, [visible]);
+  // The page may draw its controls a moment later (its chunk, its first frame).
+  useEffect(
+    () => (visible && takeFocus ? focusFirstIn(ref.current) : undefined),
+    [visible, takeFocus, built],
+  );
   return (
     <View
       ref={ref}
@@ -59,7 +68,14 @@ function TabSlot({
   );
 }
 
-export function AppShell({ pages }: { pages?: readonly ReactElement[] }) {
+export function AppShell({
+  pages,
+  tvMode = DeviceService.instance.isTvMode,
+}: {
+  pages?: readonly ReactElement[];
+  /** The TV layout: a remote's focus starts on the visible tab's first control. */
+  tvMode?: boolean;
+}) {
   const state = usePageState(
     () =>
       new _AppShellState(
@@ -95,6 +111,7 @@ export function AppShell({ pages }: { pages?: readonly ReactElement[] }) {
               visible={i === state._selectedIndex}
               // Pages given from outside have no radio to wait for.
               schedule={pages ? afterNextFrame : afterFirstAudio}
+              takeFocus={tvMode}
             >
               {page}
             </TabSlot>

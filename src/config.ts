@@ -37,6 +37,37 @@ export const PLAYER_HOST = hostOf(PLAYER_URL);
 /** The station's website domain: parent of the second channel, shown on the about page. */
 export const WEBSITE_DOMAIN = hostOf(WEBSITE_URL);
 
+/** A host's name without its port: what the embedded player is told as a parent domain. */
+export function hostnameOf(host: string): string {
+  if (!host) return '';
+  try {
+    return new URL(`https://${host}`).hostname;
+  } catch {
+    return host;
+  }
+}
+
+/** One live video channel: its tab, the title of its page, and what its player is told. */
+export interface LiveChannel {
+  key: 'live' | 'live2';
+  tabLabel: string;
+  title: string;
+  /** The player's "channel" query value. */
+  channel: string;
+  /** The player's "parent" query value: the domain it is told it is embedded in. */
+  parent: string;
+}
+
+/**
+ * The station's live channels, in tab order: the tab labels, titles and channels come from the
+ * station config; the first channel's player is told the player's own host, the second the
+ * station's website.
+ */
+export const LIVE_CHANNELS: readonly LiveChannel[] = [
+  { ...STATION.channels[0], key: 'live', parent: hostnameOf(PLAYER_HOST) },
+  { ...STATION.channels[1], key: 'live2', parent: WEBSITE_DOMAIN },
+];
+
 export const DEVICE_CHANNEL = 'nl.korvalon.app/device';
 /** Shown on the about page; package.json holds it for the Expo config too. */
 export const APP_VERSION = version;

@@ -22,6 +22,7 @@ export function MyApp({ onFirstLayout }: { onFirstLayout?: () => void }) {
     backDispatcher.setPageStack({
       canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
       goBack: () => navigationRef.goBack(),
+      subscribe: (listener) => navigationRef.addListener('state', listener),
     });
     const detach = backDispatcher.attach(backActionSource);
     // The probe has run before the root is shown.

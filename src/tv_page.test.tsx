@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { WebViewController } from './platform/web_view_port';
 import type { TvPlayerCorePorts } from './tv_player_core';
-import { hostnameOf, TvPage } from './tv_page';
+import { hostnameOf } from './config';
+import { TvPage } from './tv_page';
 import { TvPage2 } from './tv_page2';
 import { BackDispatcher } from './utils/back_dispatcher';
 
@@ -13,6 +14,8 @@ function recordingPorts(loads: string[]): TvPlayerCorePorts {
     setOnPageFinished: () => undefined,
     loadRequest: async (url) => void loads.push(url),
     runJavaScript: async () => undefined,
+    runCommand: async () => undefined,
+    isPageFullscreen: async () => false,
     measure: async () => null,
   };
   return {

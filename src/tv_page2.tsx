@@ -1,15 +1,8 @@
 // Tab "live2": the station's second channel.
-import { WEBSITE_DOMAIN } from './config';
-import { STATION } from './station';
-import { TvPlayerCore, type TvPlayerCorePorts } from './tv_player_core';
+import { LivePage, type LivePageProps, liveChannel } from './live_page';
 
-export function TvPage2({ ports }: { ports?: TvPlayerCorePorts } = {}) {
-  return (
-    <TvPlayerCore
-      channel={STATION.channels[1].channel}
-      title={STATION.channels[1].title}
-      parent={WEBSITE_DOMAIN}
-      ports={ports}
-    />
-  );
+const CHANNEL = liveChannel('live2');
+
+export function TvPage2({ ports }: LivePageProps = {}) {
+  return <LivePage channel={CHANNEL} ports={ports} />;
 }

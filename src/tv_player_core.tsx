@@ -19,14 +19,14 @@ import { FocusTrap } from './platform/tv_focus_trap';
 import { WebViewHost as DefaultWebViewHost } from './platform/web_view';
 import type { WebViewProps } from './platform/web_view_port';
 import { type ResponsiveHelper, type TvModeSource, useResponsiveHelper } from './responsive_helper';
-import { appBarStyle, colors, focusRing, withOpacity } from './theme';
+import { appBarStyle, colors, FOCUS_RING, withOpacity } from './theme';
 import {
   type TvPlayerConfig,
   type TvPlayerPorts,
   _TvPlayerCoreState,
   volumePercent,
 } from './tv_player_core_state';
-import { subscribeExitDialog } from './utils/exit_dialog';
+import { dialogCover } from './utils/dialog_cover';
 import { usePageState } from './utils/store';
 import { useTabVisible } from './utils/tab_visibility';
 import { type Focusable, TvBarFocus, TvControlBar, focusNode } from './widgets/tv_control_bar';
@@ -66,10 +66,13 @@ export function TvPlayerCore({ channel, title, parent, ports }: TvPlayerCoreProp
   const showBar = isTv && state._controlsReachable;
   // Rebuilt when the exit dialog opens or closes: no tap may go through it.
   useSyncExternalStore(
-    ports?.dialogOpen ? noDialogs : subscribeExitDialog,
+    ports?.dialogOpen ? noDialogs : dialogCover.subscribe,
     () => state._tapBlocked,
     () => state._tapBlocked,
   );
+
+  // A page out of sight is muted: one sound at a time.
+  useEffect(() => state._setVisible(visible), [state, visible]);
 
   // Keys are observed, never consumed; only the visible live page listens, and the routing
   // is the state's.
@@ -122,6 +125,14 @@ export function TvPlayerCore({ channel, title, parent, ports }: TvPlayerCoreProp
           {_cursorArea(state, bar, visible && scriptable, Host, visible)}
           {state._loading && _loadingOverlay(rh)}
           {scriptable && state._cursorVisible && state._boundsKnown && _cursorDot(state)}
+          {/* The panel clips what is drawn outside it: its focus mark is an inset. */}
+          {isTv && visible && state._cursorFocused && (
+            <View
+              testID="live-panel-focus"
+              pointerEvents="none"
+              style={[styles.focusMark, { borderRadius: r }]}
+            />
+          )}
         </FocusTrap>
         {showBar && <View testID="live-bar-gap" style={{ height: rh.scale(10, 12, 14) }} />}
         {showBar && _buildControls(state, rh, bar, visible)}
@@ -153,7 +164,7 @@ function _cursorArea(
       onBlur={() => state._setCursorFocused(false)}
       // Touches and clicks go through to the player.
       pointerEvents="box-none"
-      style={[StyleSheet.absoluteFill, focusRing(state._cursorFocused)]}
+      style={[StyleSheet.absoluteFill, styles.noOutline]}
     >
       <View
         style={StyleSheet.absoluteFill}
@@ -258,6 +269,17 @@ const styles = StyleSheet.create({
   spinnerBox: { alignItems: 'center', justifyContent: 'center' },
   loadingText: { color: colors.secondaryText },
   panelWhole: { borderWidth: 0, boxShadow: 'none' },
+  focusMark: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderWidth: FOCUS_RING.width,
+    borderColor: FOCUS_RING.color,
+  },
+  // The inset mark stands in for the outline, which the panel would clip.
+  noOutline: { outlineWidth: 0 },
   cursor: {
     position: 'absolute',
     width: CURSOR_SIZE,

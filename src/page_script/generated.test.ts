@@ -4,13 +4,12 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '..', '..');
 
-it('generated.ts matches player_script.ts (run node tools/gen-page-script.mjs)', () => {
-  const expected = execFileSync(
-    'node',
-    [path.join(root, 'tools', 'gen-page-script.mjs'), '--print'],
-    {
-      encoding: 'utf8',
-    },
-  );
-  expect(readFileSync(path.join(__dirname, 'generated.ts'), 'utf8')).toBe(expected);
+it.each([
+  ['--print', path.join(__dirname, 'generated.ts')],
+  ['--print-tap', path.join(root, 'src', 'platform', 'tap_sequence_script.ts')],
+])('the text of %s is up to date (run node tools/gen-page-script.mjs)', (mode, file) => {
+  const expected = execFileSync('node', [path.join(root, 'tools', 'gen-page-script.mjs'), mode], {
+    encoding: 'utf8',
+  });
+  expect(readFileSync(file, 'utf8')).toBe(expected);
 });

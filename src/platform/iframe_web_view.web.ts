@@ -6,18 +6,19 @@
 //
 // A player on another origin (every real deployment) cannot be scripted. Its frame then
 // counts as loaded on its load event, the cursor and its taps are not offered, and the
-// control bar's calls go through the message channel of the player's embed where the page
-// offers one (see EMBED_CALLS).
+// control bar's commands go through the message channel of the player's embed where the page
+// offers one (see EMBED_COMMANDS).
 import { registerPointerFrame } from './pointer';
 import { quietly } from './quietly';
 import { originOf } from './url_origin';
 import { stepVolume } from './volume_step';
-import {
-  FULLSCREEN_PROBE,
-  type NavigationDecision,
-  type PageAccess,
-  type ScreenBox,
-  type WebViewController,
+import type {
+  LiveCommand,
+  NavigationDecision,
+  PageAccess,
+  PageScripts,
+  ScreenBox,
+  WebViewController,
 } from './web_view_port';
 
 /**
@@ -54,6 +55,15 @@ function asError(value: unknown): Error {
   return new Error(String(value), { cause: value });
 }
 
+/** The frame's document where the app may script it (same origin), else null. */
+function scriptableDocument(frame: HTMLIFrameElement): Document | null {
+  try {
+    return frame.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
 function frameHref(frame: HTMLIFrameElement): string | null {
   try {
     return frame.contentWindow?.location.href ?? null;
@@ -71,19 +81,27 @@ function sameOrigin(url: string, frame: HTMLIFrameElement): boolean {
   }
 }
 
-/** The embed's commands for each page call of the control bar; `volume` is the page's last. */
-const EMBED_CALLS: Readonly<Record<string, (volume: number) => [number, unknown?][]>> = {
-  'window.tvPlay();': () => [[EmbedCommand.play]],
-  'window.tvPause();': () => [[EmbedCommand.pause]],
-  'window.tvMute();': () => [[EmbedCommand.setMuted, true]],
-  'window.tvUnmute();': () => [
+type EmbedCall = [number, unknown?][];
+
+/**
+ * The embed's messages for each control of the bar; `volume` is the page's last. The cursor has
+ * none: it is not offered on such a page. Fullscreen is the app's frame's (see runCommand).
+ */
+const EMBED_COMMANDS: {
+  readonly [K in Exclude<LiveCommand['kind'], 'fullscreen' | 'cursorMove' | 'cursorHide'>]: (
+    volume: number,
+  ) => EmbedCall;
+} = {
+  play: () => [[EmbedCommand.play]],
+  pause: () => [[EmbedCommand.pause]],
+  mute: () => [[EmbedCommand.setMuted, true]],
+  unmute: () => [
     [EmbedCommand.setMuted, false],
     [EmbedCommand.setVolume, 1],
   ],
-  'window.tvVolUp();': (v) => [[EmbedCommand.setVolume, stepVolume(v, 0.1)]],
-  'window.tvVolDown();': (v) => [[EmbedCommand.setVolume, stepVolume(v, -0.1)]],
+  volumeUp: (v) => [[EmbedCommand.setVolume, stepVolume(v, 0.1)]],
+  volumeDown: (v) => [[EmbedCommand.setVolume, stepVolume(v, -0.1)]],
 };
-const FULLSCREEN_CALL = 'window.tvFull();';
 
 /** A message of the embed's channel: its state or its readiness. */
 function embedState(data: unknown): { volume?: number } | null {
@@ -111,6 +129,8 @@ export class IframeWebViewController implements WebViewController {
   private _embedVolume = 1;
   private _access: PageAccess | null = null;
 
+  constructor(private readonly _scripts: PageScripts) {}
+
   setNavigationDelegate(filter: (url: string) => NavigationDecision): void {
     this._filter = filter;
   }
@@ -135,16 +155,10 @@ export class IframeWebViewController implements WebViewController {
   }
 
   async runJavaScript(script: string): Promise<void> {
-    const frame = this._frame;
-    if (!frame) throw new Error('Cannot run script: no web view is shown');
-    let doc: Document | null = null;
-    try {
-      doc = frame.contentDocument;
-    } catch {
-      doc = null;
-    }
+    const frame = this._shownFrame();
+    const doc = scriptableDocument(frame);
     const win = frame.contentWindow;
-    if (!doc || !win) return this._callThroughChannel(frame, script);
+    if (!doc || !win) throw new Error(CROSS_ORIGIN);
 
     // Compiled here, in the app, and handed the page's window and document: the player page's
     // CSP may refuse inline scripts and eval (the demo stand-in's does), which would stop a
@@ -166,6 +180,18 @@ export class IframeWebViewController implements WebViewController {
     } catch (e) {
       throw asError(e);
     }
+  }
+
+  async runCommand(command: LiveCommand): Promise<void> {
+    const frame = this._shownFrame();
+    if (scriptableDocument(frame)) return this.runJavaScript(this._scripts.command(command));
+    return this._sendToEmbed(frame, command);
+  }
+
+  async isPageFullscreen(): Promise<boolean> {
+    // The page's fullscreen, its own or the one we give its frame, is its frame in our document.
+    const frame = this._frame;
+    return frame !== null && frame.ownerDocument.fullscreenElement === frame;
   }
 
   async measure(): Promise<ScreenBox | null> {
@@ -208,31 +234,32 @@ export class IframeWebViewController implements WebViewController {
   private _navigate(frame: HTMLIFrameElement, url: string): void {
     // A new document: its embed has yet to speak.
     this._channel = false;
-    // replace(): no entry in the browser history, whose back button stays the app's.
+    // replace(): no entry in the browser history, whose back button leaves the app.
     const win = frame.contentWindow;
     if (win) win.location.replace(url);
     else frame.src = url;
   }
 
-  /** A page call in a page we cannot script: the embed's equivalent, where it has one. */
-  private async _callThroughChannel(frame: HTMLIFrameElement, script: string): Promise<void> {
-    // The page's fullscreen is its frame's, which the app sees from outside.
-    if (script === FULLSCREEN_PROBE) {
-      if (frame.ownerDocument.fullscreenElement === frame) return;
-      throw new Error('not fullscreen');
-    }
+  private _shownFrame(): HTMLIFrameElement {
+    if (!this._frame) throw new Error('Cannot run script: no web view is shown');
+    return this._frame;
+  }
+
+  /** A command for a page we cannot script: the embed's equivalent, where it has one. */
+  private async _sendToEmbed(frame: HTMLIFrameElement, command: LiveCommand): Promise<void> {
     const win = frame.contentWindow;
     const target = originOf(this._requested);
     if (!this._channel || !win || target === null) throw new Error(CROSS_ORIGIN);
-    if (script === FULLSCREEN_CALL) {
+    if (command.kind === 'fullscreen') {
       // The page cannot be asked; the app shows its frame fullscreen instead.
       const doc = frame.ownerDocument;
       quietly(() => (doc.fullscreenElement ? doc.exitFullscreen?.() : frame.requestFullscreen?.()));
       return;
     }
-    const commands = EMBED_CALLS[script];
-    if (!commands) throw new Error(`${CROSS_ORIGIN}, and its player has no equivalent`);
-    for (const [eventName, params] of commands(this._embedVolume)) {
+    if (command.kind === 'cursorMove' || command.kind === 'cursorHide') {
+      throw new Error(`${CROSS_ORIGIN}, and its player has no equivalent`);
+    }
+    for (const [eventName, params] of EMBED_COMMANDS[command.kind](this._embedVolume)) {
       const message: EmbedMessage = { namespace: EMBED_NAMESPACE, eventName, params };
       win.postMessage(message, target);
       // Quick presses add up before the page reports its state again.

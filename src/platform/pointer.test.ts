@@ -116,10 +116,11 @@ describe('native pointer dispatcher', () => {
 });
 
 describe('touch script', () => {
-  it('writes the checked numbers into the script', () => {
+  it('writes the checked numbers into the call of the tap sequence', () => {
     const script = buildTouchScript(release(0, 0, 7), 12.5, 30);
-    expect(script).toContain('var x = 12.5, y = 30, id = 7, down = false;');
-    expect(script).toContain('buttons: 0, pressure: 0');
+    expect(script).toContain(
+      "dispatchTapEvents(window, { kind: 'up', pointerId: 7, buttons: 0, pressure: 0 }, 12.5, 30, true);",
+    );
   });
 
   it.each([

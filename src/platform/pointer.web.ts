@@ -1,8 +1,9 @@
 // Synthetic taps in the browser; the Android twin is pointer.native.ts. The browser hit-tests
 // the point: on one of our player frames the events go into the frame's page at the page
 // point (only a same-origin frame lets us in), anywhere else to the element of the app there.
+// The events are the tap sequence that Android's page script runs too (tap_sequence.web.ts).
 import type { PointerDispatcher, SyntheticPointerEvent } from './pointer_port';
-import { quietly } from './quietly';
+import { dispatchTapEvents } from './tap_sequence.web';
 
 const frames = new Set<HTMLIFrameElement>();
 
@@ -12,95 +13,6 @@ export function registerPointerFrame(frame: HTMLIFrameElement): () => void {
   return () => {
     frames.delete(frame);
   };
-}
-
-type Realm = Window & typeof globalThis;
-
-/**
- * Dispatches one half of a tap at (`x`, `y`) of `win`'s document: pointer events, touch events
- * (where `withTouch` and the browser can build touches) and mouse events, a click on release.
- * The same sequence as the Android page script (touch_script.ts).
- */
-export function dispatchTapEvents(
-  win: Window,
-  event: SyntheticPointerEvent,
-  x: number,
-  y: number,
-  withTouch: boolean,
-): void {
-  const realm = win as Realm;
-  const target = win.document.elementFromPoint(x, y);
-  if (!target) return;
-  const down = event.kind === 'down';
-  const base = {
-    bubbles: true,
-    cancelable: true,
-    composed: true,
-    view: win,
-    clientX: x,
-    clientY: y,
-    screenX: x,
-    screenY: y,
-  };
-  // A cancelled pointerdown or touch event keeps the compatibility mouse events away.
-  let mouse =
-    target.dispatchEvent(
-      new realm.PointerEvent(down ? 'pointerdown' : 'pointerup', {
-        ...base,
-        pointerId: event.pointerId,
-        pointerType: 'touch',
-        isPrimary: true,
-        button: 0,
-        buttons: event.buttons,
-        pressure: event.pressure,
-      }),
-    ) || !down;
-  if (withTouch && typeof realm.Touch === 'function' && typeof realm.TouchEvent === 'function') {
-    // A browser that cannot build touches gets pointer and mouse events only.
-    quietly(() => {
-      const touch = new realm.Touch({
-        identifier: event.pointerId,
-        target,
-        clientX: x,
-        clientY: y,
-        screenX: x,
-        screenY: y,
-        pageX: x + win.scrollX,
-        pageY: y + win.scrollY,
-        radiusX: 0,
-        radiusY: 0,
-        rotationAngle: 0,
-        force: event.pressure,
-      });
-      const active = down ? [touch] : [];
-      const accepted = target.dispatchEvent(
-        new realm.TouchEvent(down ? 'touchstart' : 'touchend', {
-          bubbles: true,
-          cancelable: true,
-          composed: true,
-          view: win,
-          touches: active,
-          targetTouches: active,
-          changedTouches: [touch],
-        }),
-      );
-      if (!accepted) mouse = false;
-    });
-  }
-  if (!mouse) return;
-  target.dispatchEvent(
-    new realm.MouseEvent(down ? 'mousedown' : 'mouseup', {
-      ...base,
-      button: 0,
-      buttons: event.buttons,
-      detail: 1,
-    }),
-  );
-  if (!down) {
-    target.dispatchEvent(
-      new realm.MouseEvent('click', { ...base, button: 0, buttons: 0, detail: 1 }),
-    );
-  }
 }
 
 function checked(event: SyntheticPointerEvent): boolean {

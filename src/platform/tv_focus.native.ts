@@ -17,6 +17,7 @@ export const tvFocus: TvFocus = {
   noteFocus(target) {
     if (typeof target === 'object' && target !== null) last = target as TvView;
   },
+  focusFirstIn: () => () => undefined,
   rememberFocus() {
     const view = last;
     return () => {
@@ -36,4 +37,5 @@ export const {
   focusIsNowhere,
   noteFocus,
   rememberFocus,
+  focusFirstIn,
 }: TvFocus = tvFocus;

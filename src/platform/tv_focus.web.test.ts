@@ -1,6 +1,13 @@
 // Arrow-key focus for the browser TV build, on a jsdom page laid out by hand: jsdom has no
 // layout, so each element's box is given here and hit testing follows those boxes.
-import { focusIsNowhere, installTvFocus, registerArrowOwner, rememberFocus } from './tv_focus.web';
+import {
+  FIRST_FOCUS_WAIT_MS,
+  focusFirstIn,
+  focusIsNowhere,
+  installTvFocus,
+  registerArrowOwner,
+  rememberFocus,
+} from './tv_focus.web';
 
 interface Box {
   left: number;
@@ -247,5 +254,63 @@ describe('focus after a dialog or a page over the screen', () => {
     expect(focusIsNowhere()).toBe(false);
     giveBack();
     expect(document.activeElement).toBe(switchA);
+  });
+});
+
+describe("a tab's first control", () => {
+  it('takes the focus in document order, skipping what cannot be reached', () => {
+    const tab = place('div', [0, 0, 1280, 640]);
+    place('button', [20, 20, 60, 60], { disabled: '' }, tab);
+    const hiddenPart = place('div', [0, 0, 0, 0], { 'aria-hidden': 'true' }, tab);
+    place('button', [80, 20, 120, 60], {}, hiddenPart);
+    const play = place('button', [600, 300, 680, 380], { 'aria-label': 'Afspelen' }, tab);
+    // The tab's own overlay over it (a player loading) does not hide it from the remote.
+    place('div', [0, 0, 1280, 640], {}, tab);
+    focus(tabs[0]!);
+    focusFirstIn(tab);
+    expect(document.activeElement).toBe(play);
+  });
+
+  it('takes none under something from outside the tab, such as a dialog', () => {
+    const tab = place('div', [0, 0, 1280, 640]);
+    place('button', [600, 300, 680, 380], {}, tab);
+    place('div', [0, 0, 1280, 720]);
+    focus(tabs[0]!);
+    focusFirstIn(tab)();
+    expect(document.activeElement).toBe(tabs[0]);
+  });
+
+  it("waits for a tab that draws its controls late, but not past the user's own move", () => {
+    // Only the timers: the key helpers wait for the real clock to move.
+    jest.useFakeTimers({ doNotFake: ['Date', 'performance'] });
+    try {
+      const late = place('div', [0, 0, 1280, 640]);
+      focus(tabs[0]!);
+      focusFirstIn(late);
+      jest.advanceTimersByTime(200);
+      const first = place('button', [20, 20, 60, 60], {}, late);
+      jest.advanceTimersByTime(100);
+      expect(document.activeElement).toBe(first);
+
+      const other = place('div', [0, 0, 1280, 640]);
+      focus(tabs[1]!);
+      focusFirstIn(other);
+      focus(tabs[2]!);
+      place('button', [20, 20, 60, 60], {}, other);
+      jest.advanceTimersByTime(FIRST_FOCUS_WAIT_MS);
+      expect(document.activeElement).toBe(tabs[2]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('leaves the focus on a control of the tab that has it', () => {
+    const tab = place('div', [0, 0, 1280, 640]);
+    place('button', [20, 20, 60, 60], {}, tab);
+    const second = place('button', [100, 20, 160, 60], {}, tab);
+    focus(second);
+    focusFirstIn(tab);
+    expect(document.activeElement).toBe(second);
+    expect(() => focusFirstIn(null)()).not.toThrow();
   });
 });

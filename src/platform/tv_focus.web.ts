@@ -78,12 +78,47 @@ export function rememberFocus(doc: Document = document): () => void {
   };
 }
 
+/** How long, and how often, a page that draws its controls late is waited for. */
+export const FIRST_FOCUS_WAIT_MS = 3000;
+const FIRST_FOCUS_POLL_MS = 50;
+
+/**
+ * Focuses the first reachable control inside `container`, in document order, unless a control
+ * in it has the focus already: at once, or as soon as one is drawn, for a while, unless the
+ * focus moves elsewhere meanwhile (the user's own choice wins). Returns the cancellation.
+ */
+export function focusFirstIn(container: unknown): () => void {
+  if (!(container instanceof HTMLElement)) return () => undefined;
+  const doc = container.ownerDocument;
+  if (focusFirstNow(container)) return () => undefined;
+  const start = doc.activeElement;
+  let waited = 0;
+  const timer = setInterval(() => {
+    waited += FIRST_FOCUS_POLL_MS;
+    if (doc.activeElement !== start || focusFirstNow(container) || waited >= FIRST_FOCUS_WAIT_MS)
+      clearInterval(timer);
+  }, FIRST_FOCUS_POLL_MS);
+  return () => clearInterval(timer);
+}
+
+function focusFirstNow(container: HTMLElement): boolean {
+  const focused = focusedControl(container.ownerDocument);
+  if (focused && container.contains(focused)) return true;
+  const first = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].find((el) =>
+    isReachable(el, container),
+  );
+  if (!first) return false;
+  first.focus({ preventScroll: true });
+  return container.ownerDocument.activeElement === first;
+}
+
 export const tvFocus: TvFocus = {
   install: () => installTvFocus(),
   registerArrowOwner,
   focusIsNowhere: () => focusIsNowhere(),
   noteFocus,
   rememberFocus: () => rememberFocus(),
+  focusFirstIn,
 };
 
 function handleKey(doc: Document, e: KeyboardEvent): void {
@@ -129,10 +164,15 @@ function focusedControl(doc: Document): HTMLElement | null {
 }
 
 function reachable(doc: Document): HTMLElement[] {
-  return [...doc.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isReachable);
+  return [...doc.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => isReachable(el));
 }
 
-function isReachable(el: HTMLElement): boolean {
+/**
+ * Whether the user can reach `el`: shown, enabled, and on top where it is drawn; with `within`,
+ * something of `within` on top of it counts as its own (a page's loading overlay over its
+ * controls), but nothing from outside it (a dialog, a page pushed over it).
+ */
+function isReachable(el: HTMLElement, within?: HTMLElement): boolean {
   if (el.closest('[inert], [aria-hidden="true"]')) return false;
   // A frame is a control only when it asks to be one (a player the app cannot script, whose
   // own controls take the keys); focus inside any other frame is the page's, not a control's.
@@ -148,6 +188,7 @@ function isReachable(el: HTMLElement): boolean {
   const y = r.top + r.height / 2;
   if (!view || x < 0 || y < 0 || x >= view.innerWidth || y >= view.innerHeight) return true;
   const hit = el.ownerDocument.elementFromPoint(x, y);
+  if (hit !== null && within?.contains(hit)) return true;
   return hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
 }
 

@@ -16,4 +16,11 @@ export interface TvFocus {
   noteFocus(target: unknown): void;
   /** Remembers the control that has the focus now; the returned call gives it back. */
   rememberFocus(): () => void;
+  /**
+   * Focuses the first control the user can reach inside `container` (a view of the screen), at
+   * once or as soon as one is drawn, unless the focus moves elsewhere meanwhile; returns the
+   * cancellation. Browsers only: Android TV's own focus search finds the first control (and
+   * the play button asks for it).
+   */
+  focusFirstIn(container: unknown): () => void;
 }

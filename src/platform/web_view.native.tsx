@@ -33,7 +33,9 @@ import { quietly } from './quietly';
 import { buildTouchScript } from './touch_script';
 import { originOf } from './url_origin';
 import type {
+  LiveCommand,
   NavigationDecision,
+  PageScripts,
   ScreenBox,
   WebViewController,
   WebViewProps,
@@ -147,6 +149,8 @@ class NativeWebViewController implements WebViewController {
   private _view: () => WebViewHandle | null = () => null;
   private _box: () => Measurable | null = () => null;
 
+  constructor(private readonly _scripts: PageScripts) {}
+
   setNavigationDelegate(filter: (url: string) => NavigationDecision): void {
     this._filter = filter;
   }
@@ -178,6 +182,15 @@ class NativeWebViewController implements WebViewController {
         this._settle(id, e instanceof Error ? e : new Error(String(e)));
       }
     });
+  }
+
+  runCommand(command: LiveCommand): Promise<void> {
+    return this.runJavaScript(this._scripts.command(command));
+  }
+
+  /** The page never goes fullscreen here: the app's own fullscreen stands in for it. */
+  async isPageFullscreen(): Promise<boolean> {
+    return false;
   }
 
   measure(): Promise<ScreenBox | null> {
@@ -303,8 +316,8 @@ class NativeWebViewController implements WebViewController {
   }
 }
 
-export function createWebViewController(): WebViewController {
-  return new NativeWebViewController();
+export function createWebViewController(scripts: PageScripts): WebViewController {
+  return new NativeWebViewController(scripts);
 }
 
 function nativeController(controller: WebViewController): NativeWebViewController {

@@ -12,10 +12,9 @@ import {
   SCRIPT_TIMEOUT_MS,
   WebViewHost,
   createWebViewController,
-  parseScriptResult,
-  wrapScript,
 } from './web_view.native';
 import type { NavigationDecision, WebViewController } from './web_view_port';
+import { PAGE_SCRIPTS } from '../page_script/commands';
 
 interface StubView {
   props: Record<string, unknown> & { source: { uri: string } };
@@ -98,7 +97,7 @@ let controller: WebViewController;
 beforeEach(() => {
   jest.useFakeTimers();
   mockViews.length = 0;
-  controller = createWebViewController();
+  controller = createWebViewController(PAGE_SCRIPTS);
   controller.setNavigationDelegate(filterTo('player.twitch.tv'));
 });
 afterEach(() => {
@@ -277,9 +276,9 @@ describe('page finished', () => {
 });
 
 describe('runJavaScript', () => {
-  it('resolves once the script has run in the page', async () => {
+  it('resolves once a command has run its call in the page', async () => {
     await showPlayer();
-    const done = controller.runJavaScript('window.tvMute();');
+    const done = controller.runCommand({ kind: 'mute' });
     expect(current().injected[0]).toContain('window.tvMute();');
     const muted = jest.fn();
     runInPage(current(), { tvMute: muted });
@@ -390,31 +389,6 @@ describe('runJavaScript', () => {
   });
 });
 
-describe('script messages', () => {
-  it.each([
-    ['{"kvlRun":"kvl-ab12-7","ok":true}', { id: 'kvl-ab12-7', ok: true }],
-    [
-      '{"kvlRun":"kvl-ab12-7","ok":false,"error":"TypeError: x"}',
-      { id: 'kvl-ab12-7', ok: false, error: 'TypeError: x' },
-    ],
-    [
-      '{"kvlRun":"kvl-ab12-7","ok":false,"error":5}',
-      { id: 'kvl-ab12-7', ok: false, error: 'Script error' },
-    ],
-    ['{"kvlRun":"kvl-AB-7","ok":true}', null],
-    ['{"kvlRun":"kvl-ab12-7 ","ok":true}', null],
-    ['{"kvlRun":"kvl-ab12-7"}', null],
-    ['null', null],
-    ['not json', null],
-  ])('%s', (data, expected) => {
-    expect(parseScriptResult(data)).toEqual(expected);
-  });
-
-  it('refuses ids that could break out of the script', () => {
-    expect(() => wrapScript('1;', 'kvl-a-1"); evil("')).toThrow(RangeError);
-  });
-});
-
 describe('measure', () => {
   const proto = (View as unknown as { prototype: { measureInWindow: jest.Mock } }).prototype;
 
@@ -441,6 +415,16 @@ describe('measure', () => {
 
 describe('taps', () => {
   const proto = (View as unknown as { prototype: { measureInWindow: jest.Mock } }).prototype;
+  /** One half of a tap at a screen point, pressed (buttons 1, pressure 1) or released. */
+  const dispatch = (kind: 'down' | 'up', pointerId: number, x: number, y: number) =>
+    pointerDispatcher.dispatch({
+      kind,
+      pointerId,
+      x,
+      y,
+      buttons: kind === 'down' ? 1 : 0,
+      pressure: kind === 'down' ? 1 : 0,
+    });
 
   afterEach(() => {
     jest.restoreAllMocks();
@@ -452,37 +436,20 @@ describe('taps', () => {
       .mockImplementation((cb: (...n: number[]) => void) => cb(100, 50, 640, 360));
     show();
     await act(() => controller.loadRequest(PLAYER));
-    pointerDispatcher.dispatch({
-      kind: 'down',
-      pointerId: 3,
-      x: 420,
-      y: 230,
-      buttons: 1,
-      pressure: 1,
-    });
-    pointerDispatcher.dispatch({
-      kind: 'up',
-      pointerId: 3,
-      x: 420,
-      y: 230,
-      buttons: 0,
-      pressure: 0,
-    });
-    pointerDispatcher.dispatch({
-      kind: 'down',
-      pointerId: 4,
-      x: 90,
-      y: 230,
-      buttons: 1,
-      pressure: 1,
-    });
+    dispatch('down', 3, 420, 230);
+    dispatch('up', 3, 420, 230);
+    dispatch('down', 4, 90, 230);
     await act(async () => {
       for (let i = 0; i < 10; i++) await Promise.resolve();
     });
     const injected = current().injected;
     expect(injected).toHaveLength(2);
-    expect(injected[0]).toMatch(/var x = 320, y = 180, id = 3, down = true;/);
-    expect(injected[1]).toMatch(/var x = 320, y = 180, id = 3, down = false;/);
+    expect(injected[0]).toMatch(
+      /\{ kind: 'down', pointerId: 3, buttons: 1, pressure: 1 \}, 320, 180,/,
+    );
+    expect(injected[1]).toMatch(
+      /\{ kind: 'up', pointerId: 3, buttons: 0, pressure: 0 \}, 320, 180,/,
+    );
   });
 
   it('sends no tap into the page while something covers it, and no lone release after', async () => {
@@ -494,8 +461,7 @@ describe('taps', () => {
     );
     const { rerender } = render(view(true));
     await act(() => controller.loadRequest(PLAYER));
-    const half = (kind: 'down' | 'up', pointerId: number) =>
-      pointerDispatcher.dispatch({ kind, pointerId, x: 420, y: 230, buttons: 0, pressure: 0 });
+    const half = (kind: 'down' | 'up', pointerId: number) => dispatch(kind, pointerId, 420, 230);
     const flush = () =>
       act(async () => {
         for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -513,7 +479,7 @@ describe('taps', () => {
     await flush();
     const injected = current().injected;
     expect(injected).toHaveLength(2);
-    expect(injected[0]).toMatch(/id = 6, down = true;/);
-    expect(injected[1]).toMatch(/id = 6, down = false;/);
+    expect(injected[0]).toMatch(/kind: 'down', pointerId: 6,/);
+    expect(injected[1]).toMatch(/kind: 'up', pointerId: 6,/);
   });
 });

@@ -5,10 +5,10 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FRAME_ALLOW, FRAME_SANDBOX, IframeWebViewController } from './iframe_web_view.web';
-import type { WebViewController, WebViewProps } from './web_view_port';
+import type { PageScripts, WebViewController, WebViewProps } from './web_view_port';
 
-export function createWebViewController(): WebViewController {
-  return new IframeWebViewController();
+export function createWebViewController(scripts: PageScripts): WebViewController {
+  return new IframeWebViewController(scripts);
 }
 
 function iframeController(controller: WebViewController): IframeWebViewController {

@@ -17,15 +17,35 @@ export interface PageAccess {
   /** Scripts run in the page's document: every page call, the page's cursor dot, taps. */
   scriptable: boolean;
   /**
-   * The player's controls answer the control bar's page calls ("window.tvPlay();" and the
-   * rest): by script, or through a message channel the player page offers.
+   * The player's controls answer the control bar's commands: by script, or through a message
+   * channel the player page offers.
    */
   controls: boolean;
 }
 
-/** A page call that completes only while the page is fullscreen. */
-export const FULLSCREEN_PROBE =
-  'if (!document.fullscreenElement) throw new Error("not fullscreen");';
+/**
+ * What a live page asks of its player page: the control bar's controls and the cursor's dot.
+ * `cursorMove` takes page coordinates, whole CSS pixels.
+ */
+export type LiveCommand =
+  | { kind: 'play' }
+  | { kind: 'pause' }
+  | { kind: 'mute' }
+  | { kind: 'unmute' }
+  | { kind: 'volumeUp' }
+  | { kind: 'volumeDown' }
+  | { kind: 'fullscreen' }
+  | { kind: 'cursorMove'; x: number; y: number }
+  | { kind: 'cursorHide' };
+
+/**
+ * The scripts a player page runs for the app, which the app hands to each controller it
+ * creates: the script injected after each load, and the call that carries out a command.
+ */
+export interface PageScripts {
+  readonly player: string;
+  command(command: LiveCommand): string;
+}
 
 /** Drives one web view; created by the page, handed to the view component. */
 export interface WebViewController {
@@ -37,6 +57,13 @@ export interface WebViewController {
   loadRequest(url: string): Promise<void>;
   /** Runs `script` in the main document; resolves when it has completed, rejects on its error. */
   runJavaScript(script: string): Promise<void>;
+  /**
+   * Carries out `command` in the page (its script, or what the page's embed offers instead);
+   * resolves when it has completed, rejects when the page cannot take it.
+   */
+  runCommand(command: LiveCommand): Promise<void>;
+  /** Whether the page is fullscreen now (browsers; elsewhere the app's own fullscreen counts). */
+  isPageFullscreen(): Promise<boolean>;
   /** The view's laid-out box, or null when it is not laid out or has no size. */
   measure(): Promise<ScreenBox | null>;
   /**

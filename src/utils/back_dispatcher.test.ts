@@ -45,6 +45,27 @@ describe('back dispatch', () => {
     expect(seen).toEqual(['radio']);
   });
 
+  it('asks for a history entry exactly while a page is pushed over the shell', () => {
+    const { source, dispatcher } = setup();
+    let depth = 0;
+    const listeners = new Set<() => void>();
+    const change = (d: number) => {
+      depth = d;
+      for (const l of listeners) l();
+    };
+    dispatcher.setPageStack({
+      canGoBack: () => depth > 0,
+      goBack: () => change(depth - 1),
+      subscribe: (l) => (listeners.add(l), () => void listeners.delete(l)),
+    });
+    change(1);
+    source.press();
+    change(1);
+    dispatcher.setPageStack(undefined);
+    expect(source.holds).toEqual([false, true, false, true, false]);
+    expect(listeners.size).toBe(0);
+  });
+
   it('lets the platform act when no page intercepts back', () => {
     const { source, page } = setup();
     const remove = page('radio');

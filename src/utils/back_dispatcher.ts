@@ -6,12 +6,16 @@ import type { BackActionSource } from '../platform/back_action_port';
 export interface PageStack {
   canGoBack(): boolean;
   goBack(): void;
+  /** Calls `listener` after each change of the stack; returns the removal. */
+  subscribe?(listener: () => void): () => void;
 }
 
 export class BackDispatcher {
   private readonly _pages = new Set<() => void>();
   private readonly _overlays: (() => void)[] = [];
   private _stack: PageStack | undefined;
+  private _unsubscribeStack: (() => void) | undefined;
+  private _source: BackActionSource | undefined;
 
   /** A tab page's handler; returns the removal. */
   addPageHandler(handler: () => void): () => void {
@@ -29,7 +33,15 @@ export class BackDispatcher {
   }
 
   setPageStack(stack: PageStack | undefined): void {
+    this._unsubscribeStack?.();
     this._stack = stack;
+    this._unsubscribeStack = stack?.subscribe?.(() => this._stackChanged());
+    this._stackChanged();
+  }
+
+  /** A page pushed over the shell is one the platform's back closes (a browser's history). */
+  private _stackChanged(): void {
+    this._source?.holdHistory?.(this._stack?.canGoBack() ?? false);
   }
 
   /** Returns whether the app handled the action. */
@@ -49,7 +61,13 @@ export class BackDispatcher {
   }
 
   attach(source: BackActionSource): () => void {
-    return source.subscribe(() => this.dispatch());
+    this._source = source;
+    const unsubscribe = source.subscribe(() => this.dispatch());
+    this._stackChanged();
+    return () => {
+      unsubscribe();
+      if (this._source === source) this._source = undefined;
+    };
   }
 }
 

@@ -7,6 +7,7 @@ import type { RequestAppClose } from '../platform/close_request_port';
 import { rememberFocus } from '../platform/tv_focus';
 import { RadioService } from '../radio_service';
 import { type BackDispatcher, backDispatcher } from './back_dispatcher';
+import { dialogCover } from './dialog_cover';
 
 export interface ExitDialogOptions {
   /** Defaults to the platform's close request. */
@@ -77,6 +78,7 @@ class ExitDialogController {
   readonly getOpen = (): boolean => this.isOpen;
 
   private _emit(): void {
+    dialogCover.set(this.isOpen);
     for (const l of [...this._listeners]) l();
   }
 }

@@ -21,6 +21,14 @@ export class FakeTvFocus implements TvFocus {
   /** Each call of a give-back returned by rememberFocus, with what was noted last then. */
   readonly givenBack: unknown[] = [];
 
+  /** Each container asked to focus its first control. */
+  readonly firstFocused: unknown[] = [];
+
+  focusFirstIn(container: unknown): () => void {
+    this.firstFocused.push(container);
+    return () => undefined;
+  }
+
   focusIsNowhere(): boolean {
     return this.nowhere;
   }

@@ -1,6 +1,8 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
+import { PAGE_SCRIPTS } from '../../src/page_script/commands';
 import type {
+  LiveCommand,
   NavigationDecision,
   PageAccess,
   ScreenBox,
@@ -14,7 +16,12 @@ import type {
  */
 export class FakeWebViewController implements WebViewController {
   readonly loads: string[] = [];
+  /** Every script that ran, a command's as the page's call for it ("window.tvPlay();"). */
   readonly scripts: string[] = [];
+  readonly commands: LiveCommand[] = [];
+  /** What isPageFullscreen() answers, read at each call. */
+  pageFullscreen: boolean | (() => boolean) = false;
+  fullscreenReads = 0;
   /** The laid-out box; null while not laid out. */
   box: ScreenBox | null = null;
   measureCount = 0;
@@ -56,6 +63,16 @@ export class FakeWebViewController implements WebViewController {
     if (fail) return Promise.reject(new Error(`script failed: ${script}`));
     if (!this.holdScripts) return Promise.resolve();
     return new Promise((resolve, reject) => this._held.push({ script, resolve, reject }));
+  }
+
+  runCommand(command: LiveCommand): Promise<void> {
+    this.commands.push(command);
+    return this.runJavaScript(PAGE_SCRIPTS.command(command));
+  }
+
+  async isPageFullscreen(): Promise<boolean> {
+    this.fullscreenReads++;
+    return typeof this.pageFullscreen === 'function' ? this.pageFullscreen() : this.pageFullscreen;
   }
 
   async measure(): Promise<ScreenBox | null> {

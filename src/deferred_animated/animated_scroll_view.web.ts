@@ -1,0 +1,3 @@
+import { deferred } from './deferred';
+
+export default deferred(() => import('../off_screen').then((m) => m.AnimatedScrollView));

@@ -1,3 +1,0 @@
-import { deferred } from './deferred';
-
-export default deferred(() => import('../../off_screen').then((m) => m.AnimatedFlatList));
