@@ -65,6 +65,11 @@ export interface IcecastOptions {
   mountCharset?: string;
   /** Headers the server adds to every answer (its `<http-headers>`); null for none. */
   httpHeaders?: Record<string, string> | null;
+  /** What ffmpeg feeds the mount (default mp3). */
+  format?: 'mp3' | 'aac' | 'vorbis' | 'opus';
+  /** Comments (artist, title, …) ffmpeg writes into the stream's headers. */
+  tags?: Record<string, string>;
+  toneHz?: number;
 }
 
 /** Starts one; resolves once its stream is live. The helper is an ES module, loaded at run time. */

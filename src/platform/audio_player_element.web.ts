@@ -1,10 +1,10 @@
 // The <audio> element the web audio player (audio_player.web.ts) plays through, the library
 // players it makes for it (one per connection), and their stops, bounded in time.
 import type IcecastMetadataPlayer from 'icecast-metadata-player';
-import type { IcyMetadata as LibraryIcyMetadata } from 'icecast-metadata-player';
 import { icyCharset } from './icy_block_capture';
 import { quietly } from './quietly';
 import { boundedStop, openStream } from './stream_access';
+import type { StreamMetadata } from './stream_player';
 
 const AUDIO_ELEMENT_ID = 'korvalon-audio';
 const LIBRARY_RETRY_S = 30;
@@ -18,7 +18,7 @@ interface LibraryEvents {
   play(): void;
   /** Audio arrived from the server. */
   audio(): void;
-  metadata(metadata: LibraryIcyMetadata): void;
+  metadata(metadata: StreamMetadata): void;
   error(message: string, error?: Error): void;
   retry(): void;
   /** Its stream has ended, whoever ended it. */
@@ -29,7 +29,10 @@ interface LibraryEvents {
   stopped(lib: IcecastMetadataPlayer): void;
 }
 
-/** A library player for `url` on `element`, asking for the ICY titles as bytes. */
+/**
+ * A library player for `url` on `element`, asking for the ICY titles as bytes and for the
+ * comments of an Ogg stream.
+ */
 export function libraryPlayer(
   url: string,
   element: HTMLAudioElement,
@@ -40,13 +43,16 @@ export function libraryPlayer(
   // On another origin, openStream finds the way in that the stream server allows.
   const lib: IcecastMetadataPlayer = openStream(url, {
     audioElement: element,
-    metadataTypes: ['icy'],
+    metadataTypes: ['icy', 'ogg'],
+    // Icecast names the ICY interval in its answer; without one (an Ogg mount) the library
+    // would hold the audio back for 2 s looking for blocks.
+    icyDetectionTimeout: 0,
     ...(charset ? { icyCharacterEncoding: charset } : {}),
     retryTimeout: LIBRARY_RETRY_S,
     enableLogging: false,
     onPlay: () => live() && events.play(),
     onStream: () => live() && events.audio(),
-    onMetadata: (m: LibraryIcyMetadata) => live() && events.metadata(m),
+    onMetadata: (m: StreamMetadata) => live() && events.metadata(m),
     onError: (message: string, error?: Error) => live() && events.error(message, error),
     onRetry: () => live() && events.retry(),
     onStop: () => {

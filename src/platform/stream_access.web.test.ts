@@ -2,8 +2,12 @@
 // that answers like the real ones: a preflight or not, Access-Control-Allow-Origin or not, or
 // nothing at all; jsdom's page is on http://localhost.
 import type { IcyMetadata } from 'icecast-metadata-player';
+import { TextDecoder as NodeTextDecoder } from 'util';
 import type * as StreamAccessModule from './stream_access.web';
 import type { StreamOptions } from './stream_access.web';
+
+// jsdom has no TextDecoder; browsers have one.
+Object.defineProperty(globalThis, 'TextDecoder', { value: NodeTextDecoder, configurable: true });
 
 interface Server {
   up: boolean;
@@ -88,15 +92,19 @@ const mount = (path: string, fields: object = {}) => ({
 });
 
 // The browser's fetch as the server answers it: no-cors always reaches a server that is up,
-// a CORS request only where it sends ACAO.
+// a CORS request only where it sends ACAO, and one with the ICY header only where it also
+// answers the preflight. The status page comes as bytes (a string body: UTF-8 of its JSON).
 async function fakeFetch(url: string, init: RequestInit = {}) {
   if (!server.up) throw new TypeError('Failed to fetch');
   if (init.mode === 'no-cors') return { ok: false, status: 0 };
   if (!server.acao) throw new TypeError('Failed to fetch');
+  const asksIcy = Object.keys(init.headers ?? {}).some((h) => /^icy-metadata$/i.test(h));
+  if (asksIcy && !server.preflight) throw new TypeError('Failed to fetch');
   if (url === STATUS_URL) {
     statusRequests++;
     const body = server.status ?? { icestats: {} };
-    return { ok: true, status: 200, json: async () => body };
+    const bytes = body instanceof Uint8Array ? body : Buffer.from(JSON.stringify(body), 'utf8');
+    return { ok: true, status: 200, arrayBuffer: async () => new Uint8Array(bytes).buffer };
   }
   return { ok: true, status: 200 };
 }

@@ -37,6 +37,21 @@ export const icecastAvailable = () => fs.existsSync(ICECAST_BIN) && fs.existsSyn
 const xml = (s) => String(s).replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * The source formats ffmpeg can feed: the encoder, the muxer and the content type Icecast
+ * passes on to listeners. Debian's ffmpeg has no HE-AAC encoder, so 'aac' is AAC-LC in ADTS.
+ */
+export const FORMATS = {
+  mp3: { args: ['-c:a', 'libmp3lame', '-b:a', '128k'], muxer: 'mp3', contentType: 'audio/mpeg' },
+  aac: { args: ['-c:a', 'aac', '-b:a', '96k'], muxer: 'adts', contentType: 'audio/aac' },
+  vorbis: { args: ['-c:a', 'libvorbis', '-q:a', '3'], muxer: 'ogg', contentType: 'audio/ogg' },
+  opus: {
+    args: ['-c:a', 'libopus', '-b:a', '64k', '-ar', '48000'],
+    muxer: 'ogg',
+    contentType: 'audio/ogg',
+  },
+};
+
 function freePort() {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
@@ -190,7 +205,11 @@ export async function startIcecast({
   httpHeaders = null,
   toneHz = 440,
   streamName = 'Korvalon (Icecast test)',
+  format = 'mp3',
+  tags = null,
 } = {}) {
+  const codec = FORMATS[format];
+  if (!codec) throw new TypeError(`unknown format ${format}`);
   if (!icecastAvailable()) {
     throw new Error(`${ICECAST_BIN} and ${FFMPEG_BIN} are needed (see tools/ci-apt-packages.txt)`);
   }
@@ -260,12 +279,10 @@ export async function startIcecast({
       `sine=frequency=${toneHz}:sample_rate=44100`,
       '-ac',
       '2',
-      '-c:a',
-      'libmp3lame',
-      '-b:a',
-      '128k',
+      ...codec.args,
+      ...Object.entries(tags ?? {}).flatMap(([key, value]) => ['-metadata', `${key}=${value}`]),
       '-content_type',
-      'audio/mpeg',
+      codec.contentType,
       '-ice_name',
       streamName,
       '-ice_genre',
@@ -273,7 +290,7 @@ export async function startIcecast({
       '-ice_description',
       'ffmpeg sine source',
       '-f',
-      'mp3',
+      codec.muxer,
       `icecast://source:${sourcePassword}@127.0.0.1:${port}${MOUNT}`,
     ];
     const log = fs.openSync(path.join(dir, 'ffmpeg.log'), 'a');
