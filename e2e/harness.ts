@@ -54,7 +54,7 @@ export async function startTestStation(options: StationOptions = {}): Promise<St
 export interface Icecast {
   url: string;
   port: number;
-  pushTitle(text: string, options?: { encoding: 'utf8' | 'latin1' }): Promise<void>;
+  pushTitle(text: string, options?: { encoding: 'utf8' | 'latin1' | 'bare' }): Promise<void>;
   stopSource(): Promise<void>;
   startSource(): Promise<void>;
   stop(): Promise<void>;

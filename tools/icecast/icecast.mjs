@@ -3,7 +3,7 @@
 //
 //   const ic = await startIcecast({ port: 0 });   // resolves once /stream is live
 //   ic.url                                          // http://127.0.0.1:PORT  (mount: /stream)
-//   await ic.pushTitle('Björk - Café', { encoding: 'latin1' });
+//   await ic.pushTitle('Björk - Café', { encoding: 'latin1' });   // or 'utf8', 'bare'
 //   await ic.stopSource(); await ic.startSource(); await ic.stop();
 //
 // Running as root: icecast2 refuses ("You should not run icecast2 as root") unless the config
@@ -17,7 +17,11 @@
 //                     Latin-1 become XML character references ('–' arrives as "&#8211;")
 //   encoding 'latin1' (charset=ISO-8859-1, Latin-1)  -> the same Latin-1 bytes
 //   with mountCharset 'UTF-8': 'utf8' arrives as the same UTF-8 bytes, 'latin1' is converted to
-//   UTF-8. Without any charset parameter Icecast passes the bytes through untouched.
+//   UTF-8. Without any charset parameter (encoding 'bare') Icecast passes the bytes through
+//   untouched, and lists them in /status-json.xsl as Latin-1 turned into UTF-8 ("CafÃ©").
+// Formats: `format` 'mp3' (default), 'aac', 'vorbis' or 'opus' (both Ogg); `tags` are comments
+// ffmpeg writes into the stream (an Ogg stream's titles: { artist, title }). Ogg mounts send no
+// ICY blocks.
 // Quotes are never escaped: `';` inside a title reaches the listener as is, and '+' in the
 // query is a space.
 import { spawn } from 'node:child_process';
@@ -348,6 +352,10 @@ export async function startIcecast({
       query = `charset=ISO-8859-1&song=${song.join('')}`;
     } else if (encoding === 'utf8') {
       query = `charset=UTF-8&song=${encodeURIComponent(text)}`;
+    } else if (encoding === 'bare') {
+      // UTF-8 with no charset named, as many source clients send it: the listeners get the bytes
+      // as they are, while /status-json.xsl takes them for Latin-1 and encodes them again.
+      query = `song=${encodeURIComponent(text)}`;
     } else {
       throw new TypeError(`unknown encoding ${encoding}`);
     }
