@@ -314,7 +314,7 @@ describe('loading a source', () => {
     const lib = currentLib();
     expect(lib.url).toBe(URL_A);
     expect(lib.options).toMatchObject({
-      metadataTypes: ['icy', 'ogg'],
+      metadataTypes: ['icy'],
       icyCharacterEncoding: 'x-user-defined',
       enableLogging: false,
     });

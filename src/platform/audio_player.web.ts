@@ -42,11 +42,10 @@ import type {
   NowPlaying,
   PlayerState,
 } from './audio_player_port';
-import { captureIcyBlocks, streamInfoOf } from './icy_block_capture';
+import { streamInfoOf } from './icy_block_capture';
 import { icyMetadataOf } from './icy_title';
 import { MediaSourceUrls, audioElement, libraryPlayer, whenStopped } from './audio_player_element';
 import { routeMediaKeys, showMediaItem, showNowPlaying, showPlayerState } from './media_session';
-import { acceptOggOpus } from './ogg_opus_support';
 import { quietly } from './quietly';
 import { boundedStop } from './stream_access';
 import type { StreamMetadata } from './stream_player';
@@ -88,8 +87,6 @@ class IcecastAudioPlayer extends AudioPlayerBase {
 
   constructor() {
     super();
-    captureIcyBlocks();
-    acceptOggOpus();
     this.audioElement = audioElement();
     this._sourceUrls = new MediaSourceUrls(this.audioElement);
     this.audioElement.volume = this._volume;

@@ -1,9 +1,11 @@
 // The <audio> element the web audio player (audio_player.web.ts) plays through, the library
 // players it makes for it (one per connection), and their stops, bounded in time.
 import type IcecastMetadataPlayer from 'icecast-metadata-player';
-import { icyCharset } from './icy_block_capture';
+import { captureIcyBlocks, icyCharset } from './icy_block_capture';
+import { acceptOggOpus } from './ogg_opus_support';
 import { quietly } from './quietly';
 import { boundedStop, openStream } from './stream_access';
+import { watchStreamAnswers } from './stream_answers';
 import type { StreamMetadata } from './stream_player';
 
 const AUDIO_ELEMENT_ID = 'korvalon-audio';
@@ -30,14 +32,15 @@ interface LibraryEvents {
 }
 
 /**
- * A library player for `url` on `element`, asking for the ICY titles as bytes and for the
- * comments of an Ogg stream.
+ * A library player for `url` on `element`, asking for the ICY titles as bytes and, where the
+ * answer is Ogg, for its comments (stream_answers.web.ts).
  */
 export function libraryPlayer(
   url: string,
   element: HTMLAudioElement,
   events: LibraryEvents,
 ): IcecastMetadataPlayer {
+  prepareLibrary();
   // The callbacks run only after the constructor has returned.
   const live = () => events.current(lib);
   // On another origin, openStream finds the way in that the stream server allows.
@@ -63,6 +66,16 @@ export function libraryPlayer(
     onWarn: noop,
   });
   return lib;
+}
+
+/**
+ * Readies the library before its first player: ICY blocks kept whole, Ogg Opus through the
+ * MediaSource, and the answers' content types watched. Idempotent.
+ */
+function prepareLibrary(): void {
+  captureIcyBlocks();
+  acceptOggOpus();
+  watchStreamAnswers();
 }
 
 /** The one hidden <audio id="korvalon-audio"> of the page, made on first use. */

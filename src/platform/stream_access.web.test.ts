@@ -211,12 +211,15 @@ async function played(url = URL_X) {
 const remembered = () => JSON.parse(localStorage.getItem(access.STORAGE_KEY) ?? '{}')[URL_X];
 
 describe('on the page’s own origin', () => {
-  it('is the library itself, given the options as they are', () => {
+  it('is the library itself, given the options and callbacks as they are', () => {
     const { options } = callbacks();
     const player = access.openStream('http://localhost/stream', options);
     expect(libs).toHaveLength(1);
     expect(player).toBe(libs[0]);
-    expect(libs[0]!.options).toBe(options);
+    const { onStreamStart: _, ...given } = libs[0]!.options;
+    const { onStreamStart: __, ...passed } = options;
+    expect(given).toEqual(passed);
+    expect(libs[0]!.options.onPlay).toBe(options.onPlay);
   });
 });
 

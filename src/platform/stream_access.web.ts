@@ -16,6 +16,7 @@ import IcecastMetadataPlayer from 'icecast-metadata-player';
 import { ElementStream } from './element_stream';
 import { quietly } from './quietly';
 import { StatusTitles } from './status_titles';
+import { connectionOptions, watchEarlyAnswer } from './stream_answers';
 import { CHECK_TIMEOUT_MS, MODES, type StreamMode, askAs, recall, store } from './stream_memory';
 import {
   type LibraryState,
@@ -32,13 +33,12 @@ export { REMEMBER_MS, STORAGE_KEY } from './stream_memory';
 export { boundedStop, type StreamOptions } from './stream_player';
 
 /** What each way changes in the library's options. */
-const MODE_OPTIONS: Record<StreamMode, (o: StreamOptions) => Partial<StreamOptions>> = {
+const MODE_OPTIONS: Record<StreamMode, Partial<StreamOptions>> = {
   // A server on another origin may keep icy-metaint from the page (no Expose-Headers): the
   // library then finds the blocks by itself, as it does by default.
-  icy: () => ({ icyDetectionTimeout: undefined }),
-  // Without the header: a simple request, and titles only where the stream itself has them.
-  plain: (o) => ({ metadataTypes: o.metadataTypes?.filter((t) => t !== 'icy') ?? [] }),
-  element: () => ({}),
+  icy: { icyDetectionTimeout: undefined },
+  plain: {},
+  element: {},
 };
 
 function isCrossOrigin(url: string): boolean {
@@ -148,7 +148,12 @@ export class StreamAccess extends EventTarget implements StreamPlayer {
     };
     if (mode === 'element') inner = new ElementStream(this._url, { ...o, ...callbacks });
     else {
-      const options = { ...o, ...callbacks, ...MODE_OPTIONS[mode](o) };
+      // Without the header (plain) a simple request: titles only where the stream has them.
+      const options = connectionOptions(
+        this._url,
+        { ...o, ...callbacks, ...MODE_OPTIONS[mode] },
+        mode === 'icy',
+      );
       inner = new IcecastMetadataPlayer(
         this._url,
         options as ConstructorParameters<typeof IcecastMetadataPlayer>[1],
@@ -221,12 +226,15 @@ export class StreamAccess extends EventTarget implements StreamPlayer {
  */
 export function openStream(url: string, options: StreamOptions): IcecastMetadataPlayer {
   // The page may have asked for the stream already; the library's request then gets that answer.
+  watchEarlyAnswer(url);
   lendEarlyStream(url);
   const player = isCrossOrigin(url)
     ? new StreamAccess(url, options)
     : new IcecastMetadataPlayer(
         url,
-        options as ConstructorParameters<typeof IcecastMetadataPlayer>[1],
+        connectionOptions(url, options, true) as ConstructorParameters<
+          typeof IcecastMetadataPlayer
+        >[1],
       );
   // Both offer what the player uses of the library (StreamPlayer) and its stop event.
   return player as unknown as IcecastMetadataPlayer;

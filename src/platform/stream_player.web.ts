@@ -18,6 +18,8 @@ export interface StreamOptions {
   retryTimeout?: number;
   enableLogging?: boolean;
   onPlay?(): unknown;
+  /** The server's answer has come; the library reads it next. */
+  onStreamStart?(): unknown;
   /** Stream data arrived (the element: its playback moved on). */
   onStream?(): unknown;
   onMetadata?(metadata: StreamMetadata): unknown;
