@@ -7,11 +7,15 @@
 // So a stream on another origin is tried in this order, each step only where the browser
 // refused the one before (a TypeError before any audio) while the server does answer:
 //   icy      the library as on the page's own origin, with in-band titles (preflight and ACAO)
-//   plain    the library without the header: a simple CORS request (ACAO)
+//   plain    the library without the header: a simple CORS request (ACAO); an Ogg stream's
+//            comments are still read (stream_answers.web.ts)
 //   element  the <audio> element plays the address itself, which needs no CORS at all
-// Without in-band titles they come from Icecast's /status-json.xsl, where it answers with ACAO.
-// What worked is remembered per address for a day, so later loads start there and the console
-// shows the refused requests of the browser once, not on every load.
+// Without in-band titles they come from Icecast's /status-json.xsl, where it answers with ACAO
+// (status_titles.web.ts). What worked is remembered per address for a day (stream_memory.web.ts),
+// so later loads start there and the console shows the refused requests of the browser once,
+// not on every load. A way fallen back to is remembered only where the browser refuses the way
+// before it again while the stream plays: an error page without CORS headers during a restart
+// also reads as a refusal, and must not cost the titles for a day.
 import IcecastMetadataPlayer from 'icecast-metadata-player';
 import { ElementStream } from './element_stream';
 import { quietly } from './quietly';
