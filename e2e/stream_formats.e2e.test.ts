@@ -1,7 +1,8 @@
 // Each common stream format from a real Icecast 2 fed by ffmpeg, on the app's origin: the page's
 // audio plays with its time moving on, and the title the stream carries reaches the screen. MP3
 // and AAC carry titles as ICY blocks (pushed through Icecast's admin interface); Ogg Vorbis and
-// Ogg Opus carry them as comments in the stream's own headers (set when ffmpeg starts).
+// Ogg Opus carry them as comments in the stream's own headers (set when ffmpeg starts; for
+// Vorbis Icecast's admin interface changes them too).
 import type { Browser, Page } from 'playwright-core';
 import {
   type Icecast,
@@ -79,7 +80,13 @@ describe('stream formats from Icecast 2', () => {
       await audioAdvancing(page, 20000, 1);
       expect(await fedByMediaSource(page)).toBe(true);
       await showsSong(page, 'Zangeres Één', 'Liedje – twee');
-      // Sound goes on after the title came: the comments did not stall the stream.
+      if (format === 'vorbis') {
+        // Icecast starts a new Ogg stream in the same answer, with the new title in its comments
+        // (its admin interface changes no Opus comments).
+        await icecast!.pushTitle('Liedje – drie');
+        await showsSong(page, 'Zangeres Één', 'Liedje – drie');
+      }
+      // Sound goes on after the titles came: the comments did not stall the stream.
       await audioAdvancing(page, 10000, 1);
       expect(quiet(errors)).toEqual([]);
       await page.context().close();
