@@ -47,9 +47,6 @@ export function libraryPlayer(
   const lib: IcecastMetadataPlayer = openStream(url, {
     audioElement: element,
     metadataTypes: ['icy', 'ogg'],
-    // Icecast names the ICY interval in its answer; without one (an Ogg mount) the library
-    // would hold the audio back for 2 s looking for blocks.
-    icyDetectionTimeout: 0,
     ...(charset ? { icyCharacterEncoding: charset } : {}),
     retryTimeout: LIBRARY_RETRY_S,
     enableLogging: false,

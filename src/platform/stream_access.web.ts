@@ -36,15 +36,6 @@ export { statusTitle, TITLE_POLL_MS } from './status_titles';
 export { REMEMBER_MS, STORAGE_KEY } from './stream_memory';
 export { boundedStop, type StreamOptions } from './stream_player';
 
-/** What each way changes in the library's options. */
-const MODE_OPTIONS: Record<StreamMode, Partial<StreamOptions>> = {
-  // A server on another origin may keep icy-metaint from the page (no Expose-Headers): the
-  // library then finds the blocks by itself, as it does by default.
-  icy: { icyDetectionTimeout: undefined },
-  plain: {},
-  element: {},
-};
-
 function isCrossOrigin(url: string): boolean {
   try {
     return new URL(url, location.href).origin !== location.origin;
@@ -153,11 +144,7 @@ export class StreamAccess extends EventTarget implements StreamPlayer {
     if (mode === 'element') inner = new ElementStream(this._url, { ...o, ...callbacks });
     else {
       // Without the header (plain) a simple request: titles only where the stream has them.
-      const options = connectionOptions(
-        this._url,
-        { ...o, ...callbacks, ...MODE_OPTIONS[mode] },
-        mode === 'icy',
-      );
+      const options = connectionOptions(this._url, { ...o, ...callbacks }, mode === 'icy');
       inner = new IcecastMetadataPlayer(
         this._url,
         options as ConstructorParameters<typeof IcecastMetadataPlayer>[1],

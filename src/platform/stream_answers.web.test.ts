@@ -6,15 +6,20 @@ import type { StreamOptions } from './stream_player.web';
 type Module = typeof AnswersModule;
 let answers: Module;
 let contentType: string | null;
+let metaint: string | null;
 
 const URL_S = 'http://localhost/stream';
 const answer = () => ({
-  headers: new Headers(contentType === null ? {} : { 'content-type': contentType }),
+  headers: new Headers({
+    ...(contentType === null ? {} : { 'content-type': contentType }),
+    ...(metaint === null ? {} : { 'icy-metaint': metaint }),
+  }),
 });
 
 beforeEach(() => {
   jest.resetModules();
   contentType = 'audio/mpeg';
+  metaint = null;
   Object.defineProperty(window, 'fetch', {
     value: jest.fn(async () => answer()),
     configurable: true,
@@ -37,16 +42,28 @@ async function connect(options: StreamOptions, icy: boolean) {
 const audio = document.createElement('audio');
 
 describe('the metadata read on a connection', () => {
-  it.each<[string, string | null, ('icy' | 'ogg')[], boolean, string[], string[]]>([
-    ['MP3 with ICY', 'audio/mpeg', ['icy', 'ogg'], true, ['icy'], ['icy']],
-    ['Ogg with ICY asked for', 'audio/ogg', ['icy', 'ogg'], true, ['icy'], ['icy', 'ogg']],
-    ['Ogg as application/ogg', 'application/ogg', ['icy', 'ogg'], true, ['icy'], ['icy', 'ogg']],
-    ['Ogg without the header', 'audio/ogg', ['icy', 'ogg'], false, [], ['ogg']],
-    ['MP3 without the header', 'audio/mpeg', ['icy', 'ogg'], false, [], []],
-    ['Ogg where only ICY is wanted', 'audio/ogg', ['icy'], true, ['icy'], ['icy']],
-    ['an answer with no type', null, ['icy', 'ogg'], true, ['icy'], ['icy']],
-  ])('%s', async (_case, type, wanted, icy, before, after) => {
+  // The answer: its content type and icy-metaint; the player's wish; whether ICY is asked for.
+  it.each<[string, string | null, string | null, ('icy' | 'ogg')[], boolean, string[], string[]]>([
+    ['MP3 with ICY', 'audio/mpeg', '16000', ['icy', 'ogg'], true, ['icy'], ['icy']],
+    [
+      'MP3 naming no interval: the library looks',
+      'audio/mpeg',
+      null,
+      ['icy', 'ogg'],
+      true,
+      ['icy'],
+      ['icy'],
+    ],
+    ['Ogg, no ICY', 'audio/ogg', null, ['icy', 'ogg'], true, ['icy'], ['ogg']],
+    ['Ogg with ICY', 'audio/ogg', '8192', ['icy', 'ogg'], true, ['icy'], ['icy', 'ogg']],
+    ['Ogg as application/ogg', 'application/ogg', null, ['icy', 'ogg'], true, ['icy'], ['ogg']],
+    ['Ogg without the header', 'audio/ogg', null, ['icy', 'ogg'], false, [], ['ogg']],
+    ['MP3 without the header', 'audio/mpeg', null, ['icy', 'ogg'], false, [], []],
+    ['Ogg where only ICY is wanted', 'audio/ogg', '8192', ['icy'], true, ['icy'], ['icy']],
+    ['an answer with no type', null, null, ['icy', 'ogg'], true, ['icy'], ['icy']],
+  ])('%s', async (_case, type, interval, wanted, icy, before, after) => {
     contentType = type;
+    metaint = interval;
     const seen = jest.fn();
     const result = await connect(
       { audioElement: audio, metadataTypes: wanted, onStreamStart: seen },
@@ -79,6 +96,6 @@ describe('the metadata read on a connection', () => {
     // The library awaits the same answer after this watch did.
     await response;
     given.onStreamStart?.();
-    expect(given.metadataTypes).toEqual(['icy', 'ogg']);
+    expect(given.metadataTypes).toEqual(['ogg']);
   });
 });

@@ -1,19 +1,27 @@
 // Which metadata the web player's library reads on a connection, by what the server answered.
 // Titles come as ICY blocks (MP3, AAC) or as an Ogg stream's own comments (Vorbis, Opus). The
 // library can read both at once, but its Ogg reader holds the audio back until it has found an
-// Ogg page or searched 64 KiB for one: on an MP3 stream from a server with a small burst, seconds
-// of silence. So the Ogg reader joins only where the answer is Ogg. The library fixes the header
-// it sends when it is made, and picks its readers from the list it was given when the answer
-// arrives (its stream-start event comes just before); the list is completed then, from the
-// content type of the latest answer for the address, seen by a watch on fetch (or, for the
-// page's early request, on its response).
+// Ogg page or searched 64 KiB for one (on an MP3 stream from a server with a small burst,
+// seconds of silence), and its ICY reader, given an answer that names no ICY interval (an Ogg
+// mount), holds it back 2 s looking for blocks. So each reader joins only where the answer is
+// of its kind. The library fixes the header it sends when it is made, and picks its readers
+// from the list it was given when the answer arrives (its stream-start event comes just
+// before); the list is settled then, from the latest answer for the address, seen by a watch
+// on fetch (or, for the page's early request, on its response).
 import type { StreamOptions } from './stream_player';
 import type { EarlyStream } from './stream_prefetch';
 
 type MetadataType = 'icy' | 'ogg';
 
 const OGG = /^\s*(?:audio|application)\/(?:x-)?ogg\b/i;
-const types = new Map<string, string>();
+
+/** What an answer said of itself. */
+interface Answer {
+  ogg: boolean;
+  /** It names an ICY interval (where the page may read that header). */
+  icy: boolean;
+}
+const answers = new Map<string, Answer>();
 let watching = false;
 
 function absolute(input: RequestInfo | URL): string | undefined {
@@ -27,7 +35,11 @@ function absolute(input: RequestInfo | URL): string | undefined {
 
 function note(url: string, answer: Promise<Response>): void {
   answer.then(
-    (res) => types.set(url, res.headers.get('content-type') ?? ''),
+    (res) =>
+      answers.set(url, {
+        ogg: OGG.test(res.headers.get('content-type') ?? ''),
+        icy: Number(res.headers.get('icy-metaint')) > 0,
+      }),
     () => undefined,
   );
 }
@@ -53,13 +65,13 @@ export function watchEarlyAnswer(url: string): void {
   if (early && href && early.url === href) note(href, early.response);
 }
 
-/** Whether the latest answer for `url` was an Ogg stream. */
-export const answeredOgg = (url: string): boolean => OGG.test(types.get(absolute(url) ?? '') ?? '');
+/** What the latest answer for `url` said of itself; undefined where none was seen. */
+const latestAnswer = (url: string): Answer | undefined => answers.get(absolute(url) ?? '');
 
 /**
  * The library's options for one connection to `url`, given the player's: of the metadata the
- * player wants, ICY only where `icy` (the request header), Ogg comments only once the answer
- * is Ogg.
+ * player wants, ICY only where `icy` (the request header) and the answer is no Ogg stream
+ * without ICY, Ogg comments only where the answer is Ogg.
  */
 export function connectionOptions(
   url: string,
@@ -72,7 +84,11 @@ export function connectionOptions(
     ...options,
     metadataTypes: list,
     onStreamStart: () => {
-      if (wanted.includes('ogg') && !list.includes('ogg') && answeredOgg(url)) list.push('ogg');
+      const answer = latestAnswer(url);
+      if (answer?.ogg) {
+        if (!answer.icy && list.includes('icy')) list.splice(list.indexOf('icy'), 1);
+        if (wanted.includes('ogg') && !list.includes('ogg')) list.push('ogg');
+      }
       return options.onStreamStart?.();
     },
   };

@@ -13,8 +13,6 @@ export interface StreamOptions {
   audioElement: HTMLAudioElement;
   metadataTypes?: ('icy' | 'ogg')[];
   icyCharacterEncoding?: string;
-  /** How long the library looks for ICY blocks where the answer names no interval (ms). */
-  icyDetectionTimeout?: number;
   retryTimeout?: number;
   enableLogging?: boolean;
   onPlay?(): unknown;
