@@ -21,7 +21,8 @@ interface Answer {
   /** It names an ICY interval (where the page may read that header). */
   icy: boolean;
 }
-const answers = new Map<string, Answer>();
+/** The latest answer for each stream address the player has connected to. */
+const answers = new Map<string, Answer | undefined>();
 let watching = false;
 
 function absolute(input: RequestInfo | URL): string | undefined {
@@ -33,7 +34,15 @@ function absolute(input: RequestInfo | URL): string | undefined {
   }
 }
 
+/** Starts keeping the answers for `url`; its absolute form. */
+function track(url: string): string | undefined {
+  const href = absolute(url);
+  if (href && !answers.has(href)) answers.set(href, undefined);
+  return href;
+}
+
 function note(url: string, answer: Promise<Response>): void {
+  if (!answers.has(url)) return;
   answer.then(
     (res) =>
       answers.set(url, {
@@ -44,7 +53,7 @@ function note(url: string, answer: Promise<Response>): void {
   );
 }
 
-/** From now on the content type of every answer fetched is kept by address. Idempotent. */
+/** From now on the answers fetched for the player's stream addresses are kept. Idempotent. */
 export function watchStreamAnswers(): void {
   if (watching || typeof window === 'undefined' || typeof window.fetch !== 'function') return;
   watching = true;
@@ -61,7 +70,7 @@ export function watchStreamAnswers(): void {
 /** The page's early request for `url`, if there is one: its answer is kept too. */
 export function watchEarlyAnswer(url: string): void {
   const early = (window as { __korvalonStream?: EarlyStream }).__korvalonStream;
-  const href = absolute(url);
+  const href = track(url);
   if (early && href && early.url === href) note(href, early.response);
 }
 
@@ -78,6 +87,7 @@ export function connectionOptions(
   options: StreamOptions,
   icy: boolean,
 ): StreamOptions {
+  track(url);
   const wanted = options.metadataTypes ?? ['icy'];
   const list: MetadataType[] = icy && wanted.includes('icy') ? ['icy'] : [];
   return {
