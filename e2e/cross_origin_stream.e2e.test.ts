@@ -133,6 +133,30 @@ describe.each([
   }, 90000);
 });
 
+describe('against Icecast 2 with ACAO whose Latin-1 mount is sent UTF-8 titles naming no charset', () => {
+  let icecast: Icecast;
+
+  beforeAll(async () => {
+    icecast = await startIcecast({
+      port: 0,
+      httpHeaders: { 'Access-Control-Allow-Origin': '*' },
+    });
+    target.port = icecast.port;
+  }, 60000);
+
+  afterAll(() => icecast?.stop());
+
+  it('shows the status page’s titles as they were sent, not encoded twice', async () => {
+    const { page } = await openApp(browser);
+    await audioAdvancing(page, 20000, 0.5);
+    // The status page lists this as "Ã\u0089Ã©n â\u0080\u0093 CafÃ©".
+    await icecast.pushTitle('Één – Zanger - Café', { encoding: 'bare' });
+    await page.getByText('Café', { exact: true }).waitFor({ timeout: TITLE_WAIT_MS });
+    expect(await nowPlaying(page)).toEqual({ artist: 'Één – Zanger', title: 'Café' });
+    await page.context().close();
+  }, 60000);
+});
+
 describe('against a stream server that answers the preflight, on another origin', () => {
   let other: Station;
 

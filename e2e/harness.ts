@@ -54,7 +54,7 @@ export async function startTestStation(options: StationOptions = {}): Promise<St
 export interface Icecast {
   url: string;
   port: number;
-  pushTitle(text: string, options?: { encoding: 'utf8' | 'latin1' }): Promise<void>;
+  pushTitle(text: string, options?: { encoding: 'utf8' | 'latin1' | 'bare' }): Promise<void>;
   stopSource(): Promise<void>;
   startSource(): Promise<void>;
   stop(): Promise<void>;
@@ -65,6 +65,11 @@ export interface IcecastOptions {
   mountCharset?: string;
   /** Headers the server adds to every answer (its `<http-headers>`); null for none. */
   httpHeaders?: Record<string, string> | null;
+  /** What ffmpeg feeds the mount (default mp3). */
+  format?: 'mp3' | 'aac' | 'vorbis' | 'opus';
+  /** Comments (artist, title, …) ffmpeg writes into the stream's headers. */
+  tags?: Record<string, string>;
+  toneHz?: number;
 }
 
 /** Starts one; resolves once its stream is live. The helper is an ES module, loaded at run time. */

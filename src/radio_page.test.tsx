@@ -298,6 +298,17 @@ describe('metadata handler', () => {
     expect(style('now-playing').opacity).toBe(1);
   });
 
+  it('shows a title of thousands of characters whole, and reads out 200 of it', async () => {
+    const { player } = await renderPage();
+    const long = 'Lang '.repeat(2000).trim();
+    act(() => player.emitMetadata({ info: { title: `Artist - ${long}` } }));
+    advance(1000);
+    expect(screen.getByText(long)).toBeOnTheScreen();
+    const label: string = screen.getByTestId('now-playing').props.accessibilityLabel;
+    expect(label).toMatch(/^Nu te horen: Lang Lang .*…$/);
+    expect(Array.from(label).length).toBeLessThanOrEqual(200);
+  });
+
   it('dims and restores the block also when the texts stay the same', async () => {
     const { player } = await renderPage();
     act(() => player.emitMetadata({ info: { title: 'Artist - Song' } }));

@@ -19,6 +19,14 @@ describe('an announced title on screen', () => {
     // Joiners build emoji and words: they stay.
     ['👨\u200d👩\u200d👧 - Zo', '👨\u200d👩\u200d👧', 'Zo'],
     ['Björk - Café Curaçao 🎶', 'Björk', 'Café Curaçao 🎶'],
+    // References decoded once, to text: markup stays text, a hidden override is still removed.
+    [
+      'Orla Venn - Paper Boats &#8211; Live in Caf&#233;',
+      'Orla Venn',
+      'Paper Boats – Live in Café',
+    ],
+    ['&lt;b&gt;Tom&lt;/b&gt; &amp; Jerry - &amp;#233;', '<b>Tom</b> & Jerry', '&#233;'],
+    ['&#x202E;evil - Song&#10;', 'evil', 'Song'],
   ])('%j gives artist %j and title %j', (text, artist, title) => {
     expect(splitStreamTitle(text)).toEqual({ artist, title });
   });

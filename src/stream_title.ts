@@ -1,7 +1,8 @@
-// The announced stream title as the screens show it: artist and title split at " - " as the
-// station announced them, then each part cleaned. Cleaning first would trim away the spaces of
-// a separator at either end (" - Song" would become the title "- Song").
-import { cleanIcyText } from './platform/icy_title';
+// The announced stream title as the screens show it: its character references decoded once,
+// artist and title split at " - " as the station announced them, then each part cleaned.
+// Cleaning first would trim away the spaces of a separator at either end (" - Song" would
+// become the title "- Song").
+import { cleanIcyText, decodeCharacterReferences } from './platform/icy_title';
 
 // The stream's own cleaning (control characters) leaves what a title needs besides: the Unicode
 // line separators, which become a space, and characters that reorder or hide text:
@@ -16,8 +17,12 @@ function cleanTitleText(text: string): string {
   return cleanIcyText(text.replace(INVISIBLE, '').replace(LINE_SEPARATOR, ' '));
 }
 
-/** Artist and title from an announced stream title: split at every " - ", first two parts. */
-export function splitStreamTitle(text: string): { artist: string; title: string } {
+/**
+ * Artist and title from an announced stream title: references decoded ("&#8211;" is "–"),
+ * then split at every " - ", first two parts. The result is text, never markup.
+ */
+export function splitStreamTitle(announced: string): { artist: string; title: string } {
+  const text = decodeCharacterReferences(announced);
   const parts = text.split(' - ');
   if (parts.length < 2) return { artist: '', title: cleanTitleText(text) };
   return { artist: cleanTitleText(parts[0] ?? ''), title: cleanTitleText(parts[1] ?? '') };

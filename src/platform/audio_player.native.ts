@@ -46,7 +46,7 @@ import {
   leaveForegroundWhilePaused,
   setRemoteControlTarget,
 } from './background_audio.native';
-import { cleanIcyText, icyMetadataOf } from './icy_title';
+import { capText, cleanIcyText, icyMetadataOf } from './icy_title';
 import { quietly } from './quietly';
 
 export const LOAD_TIMEOUT_MS = 15_000;
@@ -282,7 +282,7 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
         artwork: track.artwork,
         isLiveStream: true,
         ...(info
-          ? { title: info.title, artist: info.artist, album: STATION_ALBUM }
+          ? { title: capText(info.title), artist: capText(info.artist), album: STATION_ALBUM }
           : { title: track.title, artist: track.artist }),
       }),
     );

@@ -376,6 +376,11 @@ describe('now playing', () => {
       { title: 'Café', artist: 'Björk', album: 'Korvalon' },
     ],
     ['the media item again', null, { title: 'Korvalon', artist: 'Live Stream' }],
+    [
+      'a song of thousands of characters, cut to 200',
+      { artist: 'Kort', title: 'x'.repeat(10000) },
+      { title: `${'x'.repeat(199)}…`, artist: 'Kort', album: 'Korvalon' },
+    ],
   ])('shows %s, with the item\u2019s artwork and id', async (_case, info, shown) => {
     const player = await loadedPlayer();
     player.setNowPlaying(info);

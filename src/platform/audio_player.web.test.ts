@@ -628,6 +628,29 @@ describe('stream metadata', () => {
     expect(player.icyMetadataStream.value?.info).toEqual({ title });
   });
 
+  it.each<[string, Record<string, string>, IcyInfo]>([
+    [
+      'artist and title',
+      { VENDOR_STRING: 'Lavf', ARTIST: 'Zangeres Één', TITLE: 'Liedje – twee' },
+      { title: 'Zangeres Één - Liedje – twee' },
+    ],
+    [
+      'a title alone',
+      { VENDOR_STRING: 'Lavf', TITLE: 'Orla Venn - Paper Boats' },
+      { title: 'Orla Venn - Paper Boats' },
+    ],
+    [
+      'two artists, joined by the library',
+      { ARTIST: 'A; B', TITLE: 'Samen' },
+      { title: 'A; B - Samen' },
+    ],
+    ['no title at all', { VENDOR_STRING: 'Lavf', ENCODER: 'x' }, {}],
+  ])('reads an Ogg stream’s comments: %s', async (_case, comments, info) => {
+    const { player, lib } = await playingPlayer();
+    lib.options.onMetadata?.(comments);
+    expect(player.icyMetadataStream.value?.info).toEqual(info);
+  });
+
   it('tells a listener each title once', async () => {
     const { player, lib } = await playingPlayer();
     const titles: (string | undefined)[] = [];
@@ -803,6 +826,12 @@ describe('media session', () => {
       ...shown,
       artwork: [{ src: 'https://korvalon.nl/logo.png' }],
     });
+  });
+
+  it('cuts a song of thousands of characters to 200, emoji whole', async () => {
+    const { player } = await playingPlayer();
+    player.setNowPlaying({ artist: 'Kort', title: '🎶'.repeat(5000) });
+    expect(session.metadata).toMatchObject({ artist: 'Kort', title: `${'🎶'.repeat(199)}…` });
   });
 
   it('hands the media keys to the remote command handler, leaving the player alone', async () => {

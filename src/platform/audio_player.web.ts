@@ -14,6 +14,7 @@
 // - Pause: the library closes the connection when the element pauses. play() afterwards opens
 //   a new one, so the radio always resumes live, never minutes behind. Each connection gets a
 //   fresh library player: one whose playback has failed does not recover.
+// - Formats: MP3, AAC, Ogg Vorbis and Opus play through the MediaSource (ogg_opus_support.web.ts).
 // - Charset: the library decodes metadata as UTF-8 only and splits at the first "';". We ask
 //   it for x-user-defined text, which maps every byte to one character and back, take the
 //   block's text as it came and decode it ourselves (icy_block_capture.web.ts, icy_title.ts:
@@ -27,7 +28,6 @@
 // - Clean-up: once a connection is over, its library player (with its fetch, Response, decoder
 //   and MediaSource) is detached from the element and dropped, its MediaSource URL revoked.
 import type IcecastMetadataPlayer from 'icecast-metadata-player';
-import type { IcyMetadata as LibraryIcyMetadata } from 'icecast-metadata-player';
 import {
   AudioPlayerBase,
   STATION_ALBUM,
@@ -44,12 +44,13 @@ import type {
   PlayerState,
 } from './audio_player_port';
 import { framedError, inFrame } from './frame_guard';
-import { captureIcyBlocks, icyInfoOfBlock } from './icy_block_capture';
+import { streamInfoOf } from './icy_block_capture';
 import { icyMetadataOf } from './icy_title';
 import { MediaSourceUrls, audioElement, libraryPlayer, whenStopped } from './audio_player_element';
 import { routeMediaKeys, showMediaItem, showNowPlaying, showPlayerState } from './media_session';
 import { quietly } from './quietly';
 import { boundedStop } from './stream_access';
+import type { StreamMetadata } from './stream_player';
 import { isNotAllowed, loadError, probeStream } from './stream_probe';
 
 export const LOAD_TIMEOUT_MS = 15_000;
@@ -88,7 +89,6 @@ class IcecastAudioPlayer extends AudioPlayerBase {
 
   constructor() {
     super();
-    captureIcyBlocks();
     this.audioElement = audioElement();
     this._sourceUrls = new MediaSourceUrls(this.audioElement);
     this.audioElement.volume = this._volume;
@@ -381,8 +381,8 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     }
   }
 
-  private _onMetadata(metadata: LibraryIcyMetadata): void {
-    this._info = icyInfoOfBlock(metadata);
+  private _onMetadata(metadata: StreamMetadata): void {
+    this._info = streamInfoOf(metadata);
     const interval = this._lib?.icyMetaInt;
     // The library reads only icy-metaint from the response; the other icy-* headers stay absent.
     if (typeof interval === 'number' && interval > 0)

@@ -1,10 +1,12 @@
 // The <audio> element the web audio player (audio_player.web.ts) plays through, the library
 // players it makes for it (one per connection), and their stops, bounded in time.
 import type IcecastMetadataPlayer from 'icecast-metadata-player';
-import type { IcyMetadata as LibraryIcyMetadata } from 'icecast-metadata-player';
-import { icyCharset } from './icy_block_capture';
+import { captureIcyBlocks, icyCharset } from './icy_block_capture';
+import { acceptOggOpus } from './ogg_opus_support';
 import { quietly } from './quietly';
 import { boundedStop, openStream } from './stream_access';
+import { watchStreamAnswers } from './stream_answers';
+import type { StreamMetadata } from './stream_player';
 
 const AUDIO_ELEMENT_ID = 'korvalon-audio';
 const LIBRARY_RETRY_S = 30;
@@ -18,7 +20,7 @@ interface LibraryEvents {
   play(): void;
   /** Audio arrived from the server. */
   audio(): void;
-  metadata(metadata: LibraryIcyMetadata): void;
+  metadata(metadata: StreamMetadata): void;
   error(message: string, error?: Error): void;
   retry(): void;
   /** Its stream has ended, whoever ended it. */
@@ -29,24 +31,28 @@ interface LibraryEvents {
   stopped(lib: IcecastMetadataPlayer): void;
 }
 
-/** A library player for `url` on `element`, asking for the ICY titles as bytes. */
+/**
+ * A library player for `url` on `element`, asking for the ICY titles as bytes and, where the
+ * answer is Ogg, for its comments (stream_answers.web.ts).
+ */
 export function libraryPlayer(
   url: string,
   element: HTMLAudioElement,
   events: LibraryEvents,
 ): IcecastMetadataPlayer {
+  prepareLibrary();
   // The callbacks run only after the constructor has returned.
   const live = () => events.current(lib);
   // On another origin, openStream finds the way in that the stream server allows.
   const lib: IcecastMetadataPlayer = openStream(url, {
     audioElement: element,
-    metadataTypes: ['icy'],
+    metadataTypes: ['icy', 'ogg'],
     ...(charset ? { icyCharacterEncoding: charset } : {}),
     retryTimeout: LIBRARY_RETRY_S,
     enableLogging: false,
     onPlay: () => live() && events.play(),
     onStream: () => live() && events.audio(),
-    onMetadata: (m: LibraryIcyMetadata) => live() && events.metadata(m),
+    onMetadata: (m: StreamMetadata) => live() && events.metadata(m),
     onError: (message: string, error?: Error) => live() && events.error(message, error),
     onRetry: () => live() && events.retry(),
     onStop: () => {
@@ -57,6 +63,16 @@ export function libraryPlayer(
     onWarn: noop,
   });
   return lib;
+}
+
+/**
+ * Readies the library before its first player: ICY blocks kept whole, Ogg Opus through the
+ * MediaSource, and the answers' content types watched. Idempotent.
+ */
+function prepareLibrary(): void {
+  captureIcyBlocks();
+  acceptOggOpus();
+  watchStreamAnswers();
 }
 
 /** The one hidden <audio id="korvalon-audio"> of the page, made on first use. */

@@ -3,9 +3,13 @@
 // sees it, and what is lost cannot be rebuilt. The split is a static method that the library
 // looks up for every block, so wrapping it lets the block's own text travel along, unseen by
 // the library, on the object it returns. The library decodes blocks as UTF-8 only; asked for
-// x-user-defined instead, it keeps every byte, and icy_title.ts decodes them. Used by
-// audio_player.web.ts.
-import type { IcyMetadata as LibraryIcyMetadata } from 'icecast-metadata-player';
+// x-user-defined instead, it keeps every byte, and icy_title.ts decodes them. An Ogg stream
+// (Vorbis, Opus) carries its titles as comments in its own headers instead, which the library
+// hands over already decoded. Used by audio_player.web.ts.
+import type {
+  IcyMetadata as LibraryIcyMetadata,
+  OggMetadata as LibraryOggMetadata,
+} from 'icecast-metadata-player';
 import type { IcyInfo } from './audio_player_port';
 import { icyInfoFromBytes, parseIcyBlock, userDefinedBytes } from './icy_title';
 
@@ -59,4 +63,24 @@ export function icyInfoOfBlock(metadata: LibraryIcyMetadata): IcyInfo {
   const block = capturedBlock(metadata) ?? rejoinedBlock(metadata);
   const bytes = userDefinedBytes(block);
   return bytes ? icyInfoFromBytes(bytes) : parseIcyBlock(block);
+}
+
+const isOggComments = (m: object): m is LibraryOggMetadata =>
+  !('StreamTitle' in m) && ('TITLE' in m || 'ARTIST' in m || 'VENDOR_STRING' in m);
+
+/**
+ * The title an Ogg stream's comments give: "ARTIST - TITLE", or the one of them it has. The
+ * library joins repeated comments with "; ".
+ */
+function oggInfo(comments: LibraryOggMetadata): IcyInfo {
+  const part = (v: unknown) => (typeof v === 'string' && v.trim() ? v : undefined);
+  const artist = part(comments.ARTIST);
+  const title = part(comments.TITLE);
+  if (artist && title) return { title: `${artist} - ${title}` };
+  return artist || title ? { title: artist ?? title } : {};
+}
+
+/** The title and URL of what the library handed over: an ICY block or an Ogg stream's comments. */
+export function streamInfoOf(metadata: LibraryIcyMetadata | LibraryOggMetadata): IcyInfo {
+  return isOggComments(metadata) ? oggInfo(metadata) : icyInfoOfBlock(metadata);
 }

@@ -1,5 +1,5 @@
 import type { IcyInfo } from './audio_player_port';
-import { icyInfoFromBytes } from './icy_title';
+import { capText, decodeCharacterReferences, icyInfoFromBytes } from './icy_title';
 
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 const latin1 = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
@@ -60,5 +60,40 @@ describe('a raw ICY metadata block', () => {
     ['no metadata at all', bytes([0, 0, 0, 0]), {}],
   ])('%s', (_case, block, expected) => {
     expect(icyInfoFromBytes(block)).toEqual(expected);
+  });
+});
+
+describe('character references in a title', () => {
+  it.each([
+    ['decimal, as Icecast writes what its charset lacks', 'Orla &#8211; Caf&#233;', 'Orla – Café'],
+    ['hex, either case', '&#x2013; &#XE9; &#x1F3B8;', '– é 🎸'],
+    [
+      'the five XML entities',
+      '&lt;b&gt; &quot;Tom&quot; &amp; Jerry&apos;s',
+      `<b> "Tom" & Jerry's`,
+    ],
+    ['once only: an escaped reference stays a reference', '&amp;#233; &amp;amp;', '&#233; &amp;'],
+    ['HTML names are not XML entities', '&eacute; &nbsp;', '&eacute; &nbsp;'],
+    [
+      'no character behind it',
+      '&#0; &#xD800; &#x110000; &#99999999;',
+      '&#0; &#xD800; &#x110000; &#99999999;',
+    ],
+    ['unterminated or bare', 'A &#233 B & C &#x; D', 'A &#233 B & C &#x; D'],
+  ])('%s', (_case, text, decoded) => {
+    expect(decodeCharacterReferences(text)).toBe(decoded);
+  });
+});
+
+describe('a text cut for the system', () => {
+  it.each([
+    ['at the limit, untouched', 'a'.repeat(200), 'a'.repeat(200)],
+    ['one over: cut with an ellipsis', 'a'.repeat(201), `${'a'.repeat(199)}…`],
+    ['emoji count once and stay whole', '🎸'.repeat(300), `${'🎸'.repeat(199)}…`],
+    ['no space before the ellipsis', `${'a'.repeat(198)} bcd`, `${'a'.repeat(198)}…`],
+    ['a short one', 'Orla Venn', 'Orla Venn'],
+  ])('%s', (_case, text, cut) => {
+    expect(capText(text)).toBe(cut);
+    expect(Array.from(capText(text)).length).toBeLessThanOrEqual(200);
   });
 });

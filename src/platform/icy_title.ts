@@ -13,7 +13,7 @@ const CP1252_80_9F =
 let utf8: { decode(bytes: Uint8Array): string } | undefined;
 
 /** Decodes metadata bytes as strict UTF-8, or as windows-1252 where they are not UTF-8. */
-function decodeIcyBytes(bytes: Uint8Array): string {
+export function decodeTextBytes(bytes: Uint8Array): string {
   utf8 ??= new TextDecoder('utf-8', { fatal: true });
   try {
     return utf8.decode(bytes);
@@ -39,6 +39,40 @@ export function userDefinedBytes(text: string): Uint8Array | undefined {
     else return undefined;
   }
   return bytes;
+}
+
+// Icecast writes a character its mount's charset lacks as a numeric reference ("&#8211;"), and
+// some servers escape the XML specials too. Decoded once: "&amp;#233;" is the text "&#233;".
+const REFERENCE = /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|(amp|lt|gt|quot|apos));/g;
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/**
+ * The text with its numeric character references (decimal and hex) and the five XML entities
+ * decoded, as plain text; a reference to no character (0, a surrogate, beyond U+10FFFF) stays.
+ */
+export function decodeCharacterReferences(text: string): string {
+  return text.replace(REFERENCE, (whole, dec?: string, hex?: string, name?: string) => {
+    if (name) return NAMED[name] ?? whole;
+    const code = dec !== undefined ? Number(dec) : parseInt(hex ?? '', 16);
+    const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
+    return valid ? String.fromCodePoint(code) : whole;
+  });
+}
+
+/** How long a title may be where the system shows it: the media session, a notification, a label. */
+export const SYSTEM_TEXT_MAX = 200;
+
+/**
+ * `text` cut to at most `max` characters (code points, so no emoji is split in half), ending
+ * in "…" where it was cut.
+ */
+export function capText(text: string, max = SYSTEM_TEXT_MAX): string {
+  const chars = Array.from(text);
+  if (chars.length <= max) return text;
+  return `${chars
+    .slice(0, max - 1)
+    .join('')
+    .trimEnd()}…`;
 }
 
 // C0 controls, DEL and C1 controls; line breaks and tabs become a space so words stay apart.
@@ -90,7 +124,7 @@ export function parseIcyBlock(block: string): IcyInfo {
 
 /** Decodes and parses one raw metadata block. */
 export function icyInfoFromBytes(bytes: Uint8Array): IcyInfo {
-  return parseIcyBlock(decodeIcyBytes(bytes));
+  return parseIcyBlock(decodeTextBytes(bytes));
 }
 
 function present<T extends object>(o: T): Partial<T> {

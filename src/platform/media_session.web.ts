@@ -1,7 +1,9 @@
 // The browser's Media Session for the web audio player (audio_player.web.ts): the media item or
 // the song on the lock screen and in the browser's media controls, the player's state there,
-// and the media keys handed to the player as remote commands.
+// and the media keys handed to the player as remote commands. A song's texts are cut to
+// SYSTEM_TEXT_MAX characters: a stream may announce thousands.
 import type { MediaItem, NowPlaying, PlayerState, RemoteCommand } from './audio_player_port';
+import { capText } from './icy_title';
 import { quietly } from './quietly';
 
 const mediaSession = () => navigator.mediaSession as MediaSession | undefined;
@@ -20,8 +22,8 @@ function show(title: string, artist: string, artUri: string, album?: string): vo
   const session = mediaSession();
   if (!session || typeof MediaMetadata === 'undefined') return;
   session.metadata = new MediaMetadata({
-    title,
-    artist,
+    title: capText(title),
+    artist: capText(artist),
     ...(album === undefined ? {} : { album }),
     artwork: artUri ? [{ src: artUri }] : [],
   });

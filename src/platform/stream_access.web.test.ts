@@ -2,14 +2,24 @@
 // that answers like the real ones: a preflight or not, Access-Control-Allow-Origin or not, or
 // nothing at all; jsdom's page is on http://localhost.
 import type { IcyMetadata } from 'icecast-metadata-player';
+import { TextDecoder as NodeTextDecoder } from 'util';
 import type * as StreamAccessModule from './stream_access.web';
 import type { StreamOptions } from './stream_access.web';
+
+// jsdom has no TextDecoder; browsers have one.
+Object.defineProperty(globalThis, 'TextDecoder', { value: NodeTextDecoder, configurable: true });
 
 interface Server {
   up: boolean;
   preflight: boolean;
   acao: boolean;
   status?: unknown;
+  /** The status page's HTTP status (200 unless set). */
+  statusCode?: number;
+  /** Stream requests refused as an error page without CORS headers would be, then healthy. */
+  refuseNext?: number;
+  /** Requests with the ICY header get no answer at all. */
+  icyHangs?: boolean;
 }
 let server: Server;
 
@@ -37,7 +47,9 @@ function mockIcecastModule() {
       this.state = 'loading';
       this.options.onLoad?.();
       await Promise.resolve();
-      const refused = !server.up || !server.acao || (this.asksIcy && !server.preflight);
+      const passing = (server.refuseNext ?? 0) > 0;
+      if (passing) server.refuseNext!--;
+      const refused = passing || !server.up || !server.acao || (this.asksIcy && !server.preflight);
       if (refused) {
         this.options.onError?.('TypeError', new TypeError('Failed to fetch'));
         this.state = 'retrying';
@@ -88,15 +100,31 @@ const mount = (path: string, fields: object = {}) => ({
 });
 
 // The browser's fetch as the server answers it: no-cors always reaches a server that is up,
-// a CORS request only where it sends ACAO.
+// a CORS request only where it sends ACAO, and one with the ICY header only where it also
+// answers the preflight. The status page comes as bytes (a string body: UTF-8 of its JSON).
 async function fakeFetch(url: string, init: RequestInit = {}) {
   if (!server.up) throw new TypeError('Failed to fetch');
   if (init.mode === 'no-cors') return { ok: false, status: 0 };
   if (!server.acao) throw new TypeError('Failed to fetch');
+  const asksIcy = Object.keys(init.headers ?? {}).some((h) => /^icy-metadata$/i.test(h));
+  if (asksIcy && server.icyHangs) {
+    await new Promise((_resolve, reject) =>
+      init.signal?.addEventListener('abort', () =>
+        reject(new DOMException('aborted', 'AbortError')),
+      ),
+    );
+  }
+  if (asksIcy && !server.preflight) throw new TypeError('Failed to fetch');
   if (url === STATUS_URL) {
     statusRequests++;
     const body = server.status ?? { icestats: {} };
-    return { ok: true, status: 200, json: async () => body };
+    const bytes = body instanceof Uint8Array ? body : Buffer.from(JSON.stringify(body), 'utf8');
+    const code = server.statusCode ?? 200;
+    return {
+      ok: code >= 200 && code < 300,
+      status: code,
+      arrayBuffer: async () => new Uint8Array(bytes).buffer,
+    };
   }
   return { ok: true, status: 200 };
 }
@@ -183,12 +211,15 @@ async function played(url = URL_X) {
 const remembered = () => JSON.parse(localStorage.getItem(access.STORAGE_KEY) ?? '{}')[URL_X];
 
 describe('on the page’s own origin', () => {
-  it('is the library itself, given the options as they are', () => {
+  it('is the library itself, given the options and callbacks as they are', () => {
     const { options } = callbacks();
     const player = access.openStream('http://localhost/stream', options);
     expect(libs).toHaveLength(1);
     expect(player).toBe(libs[0]);
-    expect(libs[0]!.options).toBe(options);
+    const { onStreamStart: _, ...given } = libs[0]!.options;
+    const { onStreamStart: __, ...passed } = options;
+    expect(given).toEqual(passed);
+    expect(libs[0]!.options.onPlay).toBe(options.onPlay);
   });
 });
 
@@ -284,6 +315,58 @@ describe('what worked, for later loads', () => {
   });
 });
 
+describe('remembering only what lasts', () => {
+  it('forgets a refusal that passed: the server was fine again while the next way played', async () => {
+    server.refuseNext = 1;
+    const { player, seen } = await played();
+    expect(player.mode).toBe('plain');
+    expect(seen).toMatchObject({ plays: 1, errors: [] });
+    expect(remembered()).toBeUndefined();
+    await player.detachAudioElement();
+    libs.length = 0;
+    expect((await played()).player.mode).toBe('icy');
+  });
+
+  it('remembers nothing where asking again times out', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    Object.assign(server, { preflight: false, icyHangs: true });
+    const { options } = callbacks();
+    const player = access.openStream(URL_X, options) as unknown as { mode: string };
+    void (player as unknown as { play(): Promise<void> }).play();
+    await jest.advanceTimersByTimeAsync(access.TITLE_POLL_MS * 2);
+    expect(player.mode).toBe('plain');
+    expect(remembered()).toBeUndefined();
+  });
+
+  const DAY_AGO = () => Date.now() - access.REMEMBER_MS / 2;
+  it.each<[string, () => string]>([
+    ['no JSON', () => '{"http://radio.example'],
+    ['a list', () => '[["http://radio.example:8000/stream","element"]]'],
+    ['a bare mode, as once stored', () => JSON.stringify({ [URL_X]: 'element' })],
+    ['an unknown way', () => JSON.stringify({ [URL_X]: { mode: 'webaudio', at: DAY_AGO() } })],
+    ['no time', () => JSON.stringify({ [URL_X]: { mode: 'element' } })],
+    ['a time as text', () => JSON.stringify({ [URL_X]: { mode: 'element', at: `${DAY_AGO()}` } })],
+    [
+      'a time to come',
+      () => JSON.stringify({ [URL_X]: { mode: 'element', at: Date.now() + 3.6e6 } }),
+    ],
+    [
+      'titles that are no yes or no',
+      () => JSON.stringify({ [URL_X]: { mode: 'element', titles: 'nee', at: DAY_AGO() } }),
+    ],
+    ['null', () => 'null'],
+  ])('ignores %s in storage and starts with the ICY titles', async (_case, stored) => {
+    localStorage.setItem(access.STORAGE_KEY, stored());
+    const { player, seen } = await played();
+    expect(player.mode).toBe('icy');
+    expect(seen).toMatchObject({ plays: 1, errors: [] });
+    // What it writes is again what it reads.
+    expect(JSON.parse(localStorage.getItem(access.STORAGE_KEY)!)).toEqual({
+      [URL_X]: { mode: 'icy', at: expect.any(Number) },
+    });
+  });
+});
+
 describe('titles from the status page', () => {
   it('takes the mount’s title while it plays, each new one once, and stops with it', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
@@ -323,6 +406,56 @@ describe('titles from the status page', () => {
     void access.openStream(URL_X, callbacks().options).play();
     await jest.advanceTimersByTimeAsync(access.TITLE_POLL_MS * 3);
     expect(statusCalls()).toBe(1);
+  });
+
+  it('keeps asking through a server error, and remembers nothing of it', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    Object.assign(server, { preflight: false, statusCode: 503 });
+    const { seen, options } = callbacks();
+    void access.openStream(URL_X, options).play();
+    await jest.advanceTimersByTimeAsync(access.TITLE_POLL_MS * 2);
+    expect(remembered()?.titles).toBeUndefined();
+    server.statusCode = 200;
+    server.status = status(mount('/stream', { title: 'Weer - Terug' }));
+    await jest.advanceTimersByTimeAsync(access.TITLE_POLL_MS);
+    expect(seen.titles).toEqual(['Weer - Terug']);
+    expect(remembered()).toMatchObject({ mode: 'plain', titles: true });
+  });
+
+  it('remembers a clear answer without a status page', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    Object.assign(server, { preflight: false, status: new Uint8Array(Buffer.from('<html>')) });
+    void access.openStream(URL_X, callbacks().options).play();
+    await jest.advanceTimersByTimeAsync(access.TITLE_POLL_MS * 3);
+    expect(statusRequests).toBe(1);
+    expect(remembered()).toMatchObject({ mode: 'plain', titles: false });
+  });
+
+  it.each<[string, Buffer, string]>([
+    [
+      'UTF-8',
+      Buffer.from('{"icestats":{"source":{"title":"Orla – Café"}}}', 'utf8'),
+      'Orla – Café',
+    ],
+    [
+      'Latin-1, from a server that sends no UTF-8',
+      Buffer.from('{"icestats":{"source":{"title":"Björk - Café"}}}', 'latin1'),
+      'Björk - Café',
+    ],
+    [
+      'UTF-8 that the mount took for Latin-1 and encoded again',
+      Buffer.from('{"icestats":{"source":{"title":"Orla â\u0080\u0093 CafÃ©"}}}', 'utf8'),
+      'Orla – Café',
+    ],
+    [
+      'references, left for the screens to decode',
+      Buffer.from('{"icestats":{"source":{"title":"Orla &#8211; Caf\u00e9"}}}', 'utf8'),
+      'Orla &#8211; Café',
+    ],
+  ])('reads a status page in %s', async (_case, bytes, title) => {
+    Object.assign(server, { preflight: false, status: new Uint8Array(bytes) });
+    const { seen } = await played();
+    expect(seen.titles).toEqual([title]);
   });
 
   it('takes no titles from the status page where the stream has them', async () => {

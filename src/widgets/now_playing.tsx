@@ -14,6 +14,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { capText } from '../platform/icy_title';
 import { IS_WEB } from '../platform/os';
 import { colors } from '../theme';
 
@@ -50,7 +51,8 @@ export function NowPlaying(props: NowPlayingProps) {
   // for the lines grows with it.
   const { fontScale } = useWindowDimensions();
   const playing = [title, artist].filter((s) => s !== '').join(', ');
-  const label = message ?? (playing ? `Nu te horen: ${playing}` : 'Nu te horen');
+  // Read out whole, a title of thousands of characters would hold the screen reader.
+  const label = capText(message ?? (playing ? `Nu te horen: ${playing}` : 'Nu te horen'));
   // Room for the label, two title lines and two artist lines, whatever is shown.
   const height =
     lineHeight(titleSize + 4, fontScale) +

@@ -3,7 +3,7 @@
 //
 //   const ic = await startIcecast({ port: 0 });   // resolves once /stream is live
 //   ic.url                                          // http://127.0.0.1:PORT  (mount: /stream)
-//   await ic.pushTitle('Björk - Café', { encoding: 'latin1' });
+//   await ic.pushTitle('Björk - Café', { encoding: 'latin1' });   // or 'utf8', 'bare'
 //   await ic.stopSource(); await ic.startSource(); await ic.stop();
 //
 // Running as root: icecast2 refuses ("You should not run icecast2 as root") unless the config
@@ -17,7 +17,11 @@
 //                     Latin-1 become XML character references ('–' arrives as "&#8211;")
 //   encoding 'latin1' (charset=ISO-8859-1, Latin-1)  -> the same Latin-1 bytes
 //   with mountCharset 'UTF-8': 'utf8' arrives as the same UTF-8 bytes, 'latin1' is converted to
-//   UTF-8. Without any charset parameter Icecast passes the bytes through untouched.
+//   UTF-8. Without any charset parameter (encoding 'bare') Icecast passes the bytes through
+//   untouched, and lists them in /status-json.xsl as Latin-1 turned into UTF-8 ("CafÃ©").
+// Formats: `format` 'mp3' (default), 'aac', 'vorbis' or 'opus' (both Ogg); `tags` are comments
+// ffmpeg writes into the stream (an Ogg stream's titles: { artist, title }). Ogg mounts send no
+// ICY blocks.
 // Quotes are never escaped: `';` inside a title reaches the listener as is, and '+' in the
 // query is a space.
 import { spawn } from 'node:child_process';
@@ -36,6 +40,21 @@ export const icecastAvailable = () => fs.existsSync(ICECAST_BIN) && fs.existsSyn
 
 const xml = (s) => String(s).replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The source formats ffmpeg can feed: the encoder, the muxer and the content type Icecast
+ * passes on to listeners. Debian's ffmpeg has no HE-AAC encoder, so 'aac' is AAC-LC in ADTS.
+ */
+export const FORMATS = {
+  mp3: { args: ['-c:a', 'libmp3lame', '-b:a', '128k'], muxer: 'mp3', contentType: 'audio/mpeg' },
+  aac: { args: ['-c:a', 'aac', '-b:a', '96k'], muxer: 'adts', contentType: 'audio/aac' },
+  vorbis: { args: ['-c:a', 'libvorbis', '-q:a', '3'], muxer: 'ogg', contentType: 'audio/ogg' },
+  opus: {
+    args: ['-c:a', 'libopus', '-b:a', '64k', '-ar', '48000'],
+    muxer: 'ogg',
+    contentType: 'audio/ogg',
+  },
+};
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -190,7 +209,11 @@ export async function startIcecast({
   httpHeaders = null,
   toneHz = 440,
   streamName = 'Korvalon (Icecast test)',
+  format = 'mp3',
+  tags = null,
 } = {}) {
+  const codec = FORMATS[format];
+  if (!codec) throw new TypeError(`unknown format ${format}`);
   if (!icecastAvailable()) {
     throw new Error(`${ICECAST_BIN} and ${FFMPEG_BIN} are needed (see tools/ci-apt-packages.txt)`);
   }
@@ -260,12 +283,10 @@ export async function startIcecast({
       `sine=frequency=${toneHz}:sample_rate=44100`,
       '-ac',
       '2',
-      '-c:a',
-      'libmp3lame',
-      '-b:a',
-      '128k',
+      ...codec.args,
+      ...Object.entries(tags ?? {}).flatMap(([key, value]) => ['-metadata', `${key}=${value}`]),
       '-content_type',
-      'audio/mpeg',
+      codec.contentType,
       '-ice_name',
       streamName,
       '-ice_genre',
@@ -273,7 +294,7 @@ export async function startIcecast({
       '-ice_description',
       'ffmpeg sine source',
       '-f',
-      'mp3',
+      codec.muxer,
       `icecast://source:${sourcePassword}@127.0.0.1:${port}${MOUNT}`,
     ];
     const log = fs.openSync(path.join(dir, 'ffmpeg.log'), 'a');
@@ -331,6 +352,10 @@ export async function startIcecast({
       query = `charset=ISO-8859-1&song=${song.join('')}`;
     } else if (encoding === 'utf8') {
       query = `charset=UTF-8&song=${encodeURIComponent(text)}`;
+    } else if (encoding === 'bare') {
+      // UTF-8 with no charset named, as many source clients send it: the listeners get the bytes
+      // as they are, while /status-json.xsl takes them for Latin-1 and encodes them again.
+      query = `song=${encodeURIComponent(text)}`;
     } else {
       throw new TypeError(`unknown encoding ${encoding}`);
     }
