@@ -263,6 +263,12 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
     return super.remoteCommand(command);
   }
 
+  /** While the stream is lost (a tap, the network back): asks for it now. Otherwise nothing. */
+  retryNow(): Promise<void> {
+    if (this._lost && this.playing) this._retryAtOnce();
+    return Promise.resolve();
+  }
+
   /** Whether the stream is lost and being asked for again: a Play/Pause key then means Play. */
   get streamLost(): boolean {
     return this._lost && this.playing;

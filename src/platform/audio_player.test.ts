@@ -41,7 +41,10 @@ beforeEach(() => {
     jest.requireActual<typeof PlayerModule>('./audio_player.native').createAudioPlayer;
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const names = () => control.calls.map((c) => c[0]);
 const callsOf = (name: string) => control.calls.filter((c) => c[0] === name);
@@ -463,29 +466,38 @@ describe('a stream lost while playing', () => {
   }
 
   it.each([
-    ['ExoPlayer\u2019s own retries take a while', 3_000],
-    ['every attempt fails at once', 0],
-  ])('keeps asking through a ten-minute outage on the native clock (%s)', async (_c, roundMs) => {
-    const player = await playingWithTimersStopped();
-    const attempts = await outage(10, roundMs);
-    // Each attempt is ours and up to three of ExoPlayer's; six more of its went before the loss.
-    const inMinute = (t: number) => attempts.filter((u) => u >= t && u < t + 60_000).length;
-    expect(Math.max(...attempts.map(inMinute)) * 4 + 6).toBeLessThanOrEqual(20);
-    // A station back right after an attempt is heard by the next one within 45 s (5 s of
-    // those to connect); once backed off, they are the cap apart.
-    const apart = attempts.slice(1).map((t, i) => t - attempts[i]!);
-    expect(Math.max(...apart) + 5_000).toBeLessThanOrEqual(45_000);
-    expect(Math.max(...playbackModule.retryDelays.slice(-5))).toBeLessThanOrEqual(30_000);
-    expect(attempts.at(-1)! - attempts[0]!).toBeGreaterThan(9 * 60_000);
-    // Sound wanted all along: the item (and its notification) stays, nothing gave up.
-    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'buffering' });
-    expect(names()).not.toContain('reset');
-    expect(jest.getTimerCount()).toBe(0);
-    // The station is back: the attempt in flight plays.
-    control.emit('playback-state', { state: 'playing' });
-    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
-    expect(playbackModule.pendingRetry).toBeUndefined();
-  });
+    ['ExoPlayer\u2019s own retries take a while', 3_000, 0],
+    ['ExoPlayer\u2019s own retries take a while', 3_000, 0.999],
+    ['every attempt fails at once', 0, 0],
+    ['every attempt fails at once', 0, 0.999],
+  ])(
+    'keeps asking through a ten-minute outage on the native clock (%s, random %p)',
+    async (_c, roundMs, random) => {
+      jest.spyOn(Math, 'random').mockReturnValue(random);
+      const player = await playingWithTimersStopped();
+      const attempts = await outage(10, roundMs);
+      // Each attempt is ours and up to three of ExoPlayer's; six more of its went before the loss.
+      const inMinute = (t: number) => attempts.filter((u) => u >= t && u < t + 60_000).length;
+      expect(Math.max(...attempts.map(inMinute)) * 4 + 6).toBeLessThanOrEqual(20);
+      // A station back right after an attempt is heard by the next one within 45 s (5 s of
+      // those to connect); once backed off, they are the cap apart.
+      const apart = attempts.slice(1).map((t, i) => t - attempts[i]!);
+      expect(Math.max(...apart) + 5_000).toBeLessThanOrEqual(45_000);
+      expect(Math.max(...playbackModule.retryDelays.slice(-5))).toBeLessThanOrEqual(30_000);
+      expect(attempts.at(-1)! - attempts[0]!).toBeGreaterThan(9 * 60_000);
+      // Sound wanted all along: the item (and its notification) stays, nothing gave up.
+      expect(player.playerStateStream.value).toEqual({
+        playing: true,
+        processingState: 'buffering',
+      });
+      expect(names()).not.toContain('reset');
+      expect(jest.getTimerCount()).toBe(0);
+      // The station is back: the attempt in flight plays.
+      control.emit('playback-state', { state: 'playing' });
+      expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+      expect(playbackModule.pendingRetry).toBeUndefined();
+    },
+  );
 
   it('asks at once when the network is back, and waits when the library refuses', async () => {
     await playingWithTimersStopped();
@@ -523,6 +535,24 @@ describe('a stream lost while playing', () => {
     expect(names()).toEqual(['load', 'play']);
     expect(player.playing).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('retries at once on retryNow() while lost, and leaves a playing stream alone', async () => {
+    const player = (await playingWithTimersStopped()) as AudioPlayer & {
+      retryNow(): Promise<void>;
+    };
+    await player.retryNow();
+    expect(control.calls).toEqual([]);
+    control.emit('playback-state', ERROR);
+    await flush();
+    control.emit('playback-state', ERROR);
+    await flush();
+    expect(playbackModule.pendingRetry).toBeGreaterThan(0);
+    control.calls.length = 0;
+    await player.retryNow();
+    await flush();
+    expect(names()).toEqual(['load', 'play']);
+    expect(playbackModule.pendingRetry).toBeUndefined();
   });
 
   it.each<[string, (p: AudioPlayer) => Promise<unknown>]>([

@@ -12,7 +12,7 @@
 // would leave a long silence before the minute frees it again.
 // Pure arithmetic on the clock: the waiting itself is the native module's (no JS timers).
 
-export const RETRY_BASE_MS = 8_000;
+export const RETRY_BASE_MS = 10_000;
 export const RETRY_CAP_MS = 30_000;
 /** The share of a wait that jitter may take off (never adds: the cap stays the cap). */
 export const RETRY_JITTER = 0.25;
