@@ -51,7 +51,8 @@ class KorvalonPlaybackModule(private val context: ReactApplicationContext) :
     (context.getSystemService(Context.POWER_SERVICE) as PowerManager)
       .newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "korvalon:stream-retry")
       .apply { setReferenceCounted(false) }
-  private val connectivity = context.getSystemService(ConnectivityManager::class.java)
+  private val connectivity: ConnectivityManager? =
+    context.getSystemService(ConnectivityManager::class.java)
   private var watchingNetwork = false
   private var defaultNetwork: Network? = null
   private val networkCallback =
@@ -95,7 +96,7 @@ class KorvalonPlaybackModule(private val context: ReactApplicationContext) :
     promise.resolve(null)
   }
 
-  /** RETRY_EVENT comes after `delayMs` (or sooner, when the network is back); replaces a pending one. */
+  /** RETRY_EVENT comes after `delayMs`, or sooner when a network is back; replaces a pending one. */
   @ReactMethod
   fun retryAfter(delayMs: Double, promise: Promise) {
     main.post {
