@@ -370,10 +370,54 @@ describe('our playback module', () => {
       js.indexOf('\n}', js.indexOf('interface PlaybackModule {')),
     );
     expect(native.sort()).toEqual(
-      [...wanted.matchAll(/^\s+(\w+)\(\): Promise<void>;/gm)].map((m) => m[1]).sort(),
+      [...wanted.matchAll(/^\s+(\w+)\([^)]*\): Promise<void>;/gm)].map((m) => m[1]).sort(),
     );
     expect(template).toContain('const val NAME = "KorvalonPlayback"');
     expect(js).toContain('KorvalonPlayback?: PlaybackModule');
+  });
+
+  it('takes each argument the app passes, as the number React Native hands over', () => {
+    const js = fs.readFileSync(path.join(root, 'src/platform/background_audio.native.ts'), 'utf8');
+    const argsOf = (name) =>
+      new RegExp(`^\\s+${name}\\(([^)]*)\\): Promise<void>;`, 'm').exec(js)?.[1] ?? '';
+    for (const [, name, params] of template.matchAll(/@ReactMethod\s+fun (\w+)\(([^)]*)\)/g)) {
+      // A JS number arrives as a Double; the promise comes last.
+      const kotlin = params.split(',').map((p) => p.trim().split(/:\s*/)[1]);
+      const ts = argsOf(name)
+        .split(',')
+        .filter((p) => p.trim())
+        .map((p) => p.trim().split(/:\s*/)[1]);
+      expect([name, kotlin]).toEqual([
+        name,
+        [...ts.map((t) => ({ number: 'Double' })[t]), 'Promise'],
+      ]);
+    }
+  });
+
+  it('sends the retry event by the name, and with the reasons, the app listens for', () => {
+    const js = fs.readFileSync(path.join(root, 'src/platform/background_audio.native.ts'), 'utf8');
+    const fake = fs.readFileSync(path.join(root, 'test/fakes/fake_playback_module.ts'), 'utf8');
+    const event = /const val RETRY_EVENT = "(\w+)"/.exec(template)?.[1];
+    expect(event).toBeTruthy();
+    expect(js).toContain(`STREAM_RETRY_EVENT = '${event}'`);
+    expect(fake).toContain(`RETRY_EVENT = '${event}'`);
+    const reasons = [...template.matchAll(/const val REASON_\w+ = "(\w+)"/g)].map((m) => m[1]);
+    expect(reasons.sort()).toEqual(
+      /type StreamRetryReason = ([^;]+);/
+        .exec(js)?.[1]
+        .split('|')
+        .map((r) => r.trim().replace(/'/g, ''))
+        .sort(),
+    );
+  });
+
+  it('has the permissions its wake lock and network watch need', () => {
+    const { PLAYBACK_MODULE_PERMISSIONS } = require('./with-korvalon-android');
+    for (const permission of PLAYBACK_MODULE_PERMISSIONS) {
+      expect(manifest).toContain(`<uses-permission android:name="${permission}"/>`);
+    }
+    expect(template).toContain('PowerManager.PARTIAL_WAKE_LOCK');
+    expect(template).toContain('registerDefaultNetworkCallback');
   });
 
   // It reaches into the library by name: prebuild checks those names first.

@@ -2,8 +2,10 @@
 // - key-down events from the remote (react-native-tvos sends key-up only unless this flag is set),
 // - no cleartext (plain HTTP) traffic from the app, except to the host of a station setting
 //   that is http:// (network_security.js),
-// - our playback module (android/KorvalonPlaybackModule.kt): the network wake mode and a paused
-//   notification that can be swiped away, which react-native-track-player leaves undone,
+// - our playback module (android/KorvalonPlaybackModule.kt): the network wake mode, a paused
+//   notification that can be swiped away, which react-native-track-player leaves undone, and the
+//   clock of a lost stream's retries (a wake lock while one is pending, the default network
+//   watched), with the permissions that takes,
 // - the media notification's channel name and small icon. react-native-track-player leaves the
 //   notification to Media3's DefaultMediaNotificationProvider, which takes both from resources
 //   an app may override: the string default_notification_channel_name and the drawable
@@ -11,6 +13,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const {
+  AndroidConfig,
   withAndroidManifest,
   withDangerousMod,
   withMainApplication,
@@ -74,6 +77,12 @@ function addPlaybackPackage(src) {
   }
   return src.replace(list, `$1          ${PLAYBACK_PACKAGE_LINE}\n`);
 }
+
+/** What our playback module needs beyond the library's own manifest. */
+const PLAYBACK_MODULE_PERMISSIONS = [
+  'android.permission.WAKE_LOCK',
+  'android.permission.ACCESS_NETWORK_STATE',
+];
 
 function disableCleartext(manifest) {
   const app = manifest.manifest.application?.[0];
@@ -167,9 +176,11 @@ module.exports = function withKorvalonAndroid(config) {
   });
   return withAndroidManifest(config, (c) => {
     c.modResults = disableCleartext(c.modResults);
+    AndroidConfig.Permissions.ensurePermissions(c.modResults, PLAYBACK_MODULE_PERMISSIONS);
     return c;
   });
 };
 module.exports.addKeyDownFlag = addKeyDownFlag;
 module.exports.addPlaybackPackage = addPlaybackPackage;
 module.exports.MEDIA3_LOCALES = MEDIA3_LOCALES;
+module.exports.PLAYBACK_MODULE_PERMISSIONS = PLAYBACK_MODULE_PERMISSIONS;

@@ -4,11 +4,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeCloseRequest } from '../test/fakes/fake_close_request';
-import { installFakePlaybackModule } from '../test/fakes/fake_playback_module';
+import {
+  type FakePlaybackModule,
+  installFakePlaybackModule,
+} from '../test/fakes/fake_playback_module';
 import type { TrackPlayerControl } from '../test/fakes/fake_track_player';
 import { BACKGROUND_AUDIO_SETTINGS } from './background_audio_settings';
 import { PaperProvider } from './paper';
-import { MAX_RETRIES, createAudioPlayer } from './platform/audio_player.native';
+import { createAudioPlayer } from './platform/audio_player.native';
 import { configureBackgroundAudio } from './platform/background_audio.native';
 import { RadioService } from './radio_service';
 import { BackDispatcher } from './utils/back_dispatcher';
@@ -28,9 +31,10 @@ const flush = async () => {
 const ERROR = { state: 'error', error: { code: 'android-io-bad-http-status' } };
 
 let service: RadioService;
+let playbackModule: FakePlaybackModule;
 
 beforeAll(async () => {
-  installFakePlaybackModule();
+  playbackModule = installFakePlaybackModule();
   await configureBackgroundAudio(BACKGROUND_AUDIO_SETTINGS);
   // The system starts the playback service, which takes the remote controls.
   await control.services[0]?.()();
@@ -137,17 +141,33 @@ describe('a stream lost with the screen off (JS timers stopped)', () => {
     },
   );
 
-  it('once the retries are spent, counts as not playing, and Play loads afresh', async () => {
-    for (let i = 0; i <= MAX_RETRIES; i++) {
+  it('keeps trying through a long outage on the native clock, and plays again by itself', async () => {
+    const retries = () => names().filter((n) => n === 'retry').length;
+    control.emit('playback-state', ERROR);
+    await flush();
+    // Five minutes of a station that refuses: each attempt fails a few seconds after it went out.
+    const end = Date.now() + 5 * 60_000;
+    while (Date.now() < end) {
+      const before = retries();
+      jest.setSystemTime(Date.now() + 3_000);
       control.emit('playback-state', ERROR);
       await flush();
-      jest.setSystemTime(Date.now() + 1000);
+      const wait = playbackModule.pendingRetry;
+      expect(wait).toBeDefined();
+      jest.setSystemTime(Date.now() + wait!);
+      playbackModule.fireRetry();
+      await flush();
+      expect(retries()).toBe(before + 1);
     }
-    expect(service.player.playing).toBe(false);
-    expect(service.isInitialized).toBe(false);
-    control.calls.length = 0;
-    control.emit('remote-play');
-    await flush();
-    expect(names()).toEqual(['reset', 'load', 'setVolume', 'play']);
+    // Still wanted, still loaded: Play elsewhere is not needed, and nothing gave up.
+    expect(service.player.playing).toBe(true);
+    expect(service.isInitialized).toBe(true);
+    expect(names()).not.toContain('reset');
+    expect(jest.getTimerCount()).toBe(0);
+    control.emit('playback-state', { state: 'playing' });
+    expect(service.player.playerStateStream.value).toEqual({
+      playing: true,
+      processingState: 'ready',
+    });
   });
 });

@@ -4,16 +4,16 @@
 //
 // ExoPlayer rides out short network trouble itself (buffering, then its own load retries, spaced
 // by its load-error policy). When it gives up with an error, or a live stream ends, while
-// playing, the stream is asked for again at once from that native event: the library's retry()
-// after an error, a fresh load after the end. Nothing here waits on a JS timer, which stops with
-// the screen off or the app in the background, so a stream lost there comes back the same way.
-// Asking at once also keeps the device awake: ExoPlayer holds its wake locks while it buffers,
-// and a player left idle to wait for a later try could find the CPU asleep.
-// `playing` stays true and the state is 'buffering' meanwhile. At most MAX_RETRIES of them go
-// out in any RETRY_WINDOW_MS (a refusal that ExoPlayer does not retry must not flood the
-// station); after that the item is dropped, the state is 'error' and the next play loads
-// afresh. A failed or lost stream never leaves an item behind: Media3 would keep its
-// notification up, and the foreground service with it.
+// playing, the stream is lost: `playing` stays true, the state is 'buffering', and it is asked
+// for again (the library's retry() after an error, a fresh load after the end) on the schedule
+// of stream_retry.ts: at once, then backing off with jitter to 30 s, at most 20 requests in any
+// minute with ExoPlayer's own counted in, for as long as the listener wants sound. The waits run
+// on our playback module's clock, which keeps going with the screen off and the app in the
+// background where JS timers stop, and which also calls at once when a network becomes the
+// default again. Pause, stop and a new load end the retrying.
+// The item stays in the library while lost, so the notification and the foreground service stay
+// too; a stream lost while paused, or a failed load, leaves no item behind (Media3 would keep
+// its notification up, and the foreground service with it).
 // While the stream is lost, a Play from the notification, the lock screen, a headset or a media
 // key asks for it again at once.
 import TrackPlayer, {
@@ -41,18 +41,20 @@ import type {
   RemoteCommand,
 } from './audio_player_port';
 import {
+  type StreamRetryReason,
+  armStreamRetry,
+  disarmStreamRetry,
   ensurePlayerSetUp,
   isPlayerSetUp,
   leaveForegroundWhilePaused,
+  onStreamRetry,
   setRemoteControlTarget,
 } from './background_audio.native';
 import { capText, cleanIcyText, icyMetadataOf } from './icy_title';
 import { quietly } from './quietly';
+import { StreamRetryPlan } from './stream_retry';
 
 export const LOAD_TIMEOUT_MS = 15_000;
-/** Retries of a lost stream: at most MAX_RETRIES in any RETRY_WINDOW_MS. */
-export const RETRY_WINDOW_MS = 60_000;
-export const MAX_RETRIES = 4;
 
 const PROCESSING: Record<State, ProcessingState> = {
   [State.None]: 'idle',
@@ -86,8 +88,11 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
   private _track: Track | undefined;
   /** The stream was lost while playing and is being asked for again. */
   private _lost = false;
-  /** When the retries of this source went out, oldest first (within RETRY_WINDOW_MS). */
-  private _retries: number[] = [];
+  /** The stream ended (rather than failed): the next request loads it afresh. */
+  private _reloadNext = false;
+  /** A retry waits on the native clock. */
+  private _retryArmed = false;
+  private readonly _plan = new StreamRetryPlan();
 
   constructor() {
     super();
@@ -101,6 +106,7 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
     });
     TrackPlayer.addEventListener(Event.MetadataTimedReceived, (e) => this._onTimedMetadata(e));
     TrackPlayer.addEventListener(Event.MetadataCommonReceived, (e) => this._onCommonMetadata(e));
+    onStreamRetry((reason) => this._onRetryDue(reason));
     setRemoteControlTarget(this);
   }
 
@@ -108,7 +114,6 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
     const generation = ++this._generation;
     this._track = undefined;
     this._clearReconnect();
-    this._retries = [];
     this._headers = {};
     this._info = null;
     this._icy.add(null);
@@ -234,7 +239,6 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
     this._handingOver = false;
     this._track = undefined;
     this._clearReconnect();
-    this._retries = [];
     this._cancelLoad();
     this._update({ playing: false, processingState: 'idle' });
     // A load that is resetting the library player right now leaves it without an item, and
@@ -253,10 +257,16 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
   // radio counts itself as playing meanwhile and would otherwise do nothing.
   override remoteCommand(command: RemoteCommand): Promise<void> {
     if (command === 'play' && this._lost && this.playing) {
-      this._retry(true);
+      this._retryAtOnce();
       return Promise.resolve();
     }
     return super.remoteCommand(command);
+  }
+
+  /** While the stream is lost (a tap, the network back): asks for it now. Otherwise nothing. */
+  retryNow(): Promise<void> {
+    if (this._lost && this.playing) this._retryAtOnce();
+    return Promise.resolve();
   }
 
   /** Whether the stream is lost and being asked for again: a Play/Pause key then means Play. */
@@ -293,12 +303,14 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
     const processingState = PROCESSING[e.state] ?? this._processing;
     const lost = e.state === State.Error || e.state === State.Ended;
     if (lost && !this._pending.waiting && this._track && this.playing) {
-      this._reconnect(e.state === State.Ended);
+      this._onLost(e.state === State.Ended);
       return;
     }
     switch (e.state) {
       case State.Playing:
         this._lost = false;
+        this._disarm();
+        this._plan.sound();
         this._update({ playing: true, processingState });
         break;
       case State.Error:
@@ -328,21 +340,51 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
     this._pending.settle(new Error(e?.code ? `${message} (${e.code})` : message));
   }
 
-  /** The stream was lost while playing: ask for it again at once, within the retry budget. */
-  private _reconnect(ended: boolean): void {
-    const now = Date.now();
-    this._retries = this._retries.filter((t) => now - t < RETRY_WINDOW_MS);
-    if (this._retries.length >= MAX_RETRIES) {
-      this._track = undefined;
-      this._clearReconnect();
-      this._update({ playing: false, processingState: 'error' });
-      this._release();
+  /** The stream was lost while playing (or a request for it failed): on to the next request. */
+  private _onLost(ended: boolean): void {
+    // ExoPlayer has already retried a failed live stream on its own, by its load-error policy.
+    this._plan.lost(!ended);
+    this._lost = true;
+    this._reloadNext ||= ended;
+    this._update({ processingState: 'buffering' });
+    const delay = this._plan.nextDelay();
+    if (delay <= 0) this._retry(this._reloadNext);
+    else this._arm(delay);
+  }
+
+  /** The native clock says a retry is due, or that a network is back. */
+  private _onRetryDue(reason: StreamRetryReason): void {
+    if (!this._retryArmed) return;
+    this._retryArmed = false;
+    if (!this._lost || !this.playing || !this._track) return;
+    // Early (the network is back) but never past the minute's budget.
+    const wait = this._plan.roomIn();
+    if (wait > 0) {
+      this._arm(wait);
       return;
     }
-    this._retries.push(now);
-    this._lost = true;
-    this._update({ processingState: 'buffering' });
-    this._retry(ended);
+    if (reason === 'network') this._plan.reset();
+    this._retry(this._reloadNext);
+  }
+
+  /** A Play while lost: a fresh load now, or as soon as the minute's budget allows. */
+  private _retryAtOnce(): void {
+    this._disarm();
+    this._reloadNext = true;
+    const wait = this._plan.roomIn();
+    if (wait > 0) this._arm(wait);
+    else this._retry(true);
+  }
+
+  private _arm(delayMs: number): void {
+    this._retryArmed = true;
+    armStreamRetry(delayMs);
+  }
+
+  private _disarm(): void {
+    if (!this._retryArmed) return;
+    this._retryArmed = false;
+    disarmStreamRetry();
   }
 
   /**
@@ -352,6 +394,8 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
   private _retry(reload: boolean): void {
     const track = this._track;
     if (!track) return;
+    this._plan.attempted();
+    this._reloadNext = false;
     const generation = this._generation;
     // A stop or pause may come while the stream goes in again: then it stays silent.
     const wanted = () => generation === this._generation && this.playing;
@@ -359,13 +403,16 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
       ? TrackPlayer.load(track).then(() => (wanted() ? TrackPlayer.play() : undefined))
       : TrackPlayer.retry();
     request.catch(() => {
-      if (wanted() && this._track === track) this._reconnect(reload);
+      if (wanted() && this._track === track) this._onLost(reload);
     });
   }
 
-  /** Ends the present loss: stop, pause and a new load start afresh. */
+  /** Ends the present loss and its retrying: stop, pause and a new load start afresh. */
   private _clearReconnect(): void {
     this._lost = false;
+    this._reloadNext = false;
+    this._disarm();
+    this._plan.reset();
   }
 
   // The library hands over what ExoPlayer decoded: the block is already text (UTF-8, or

@@ -41,7 +41,10 @@ beforeEach(() => {
     jest.requireActual<typeof PlayerModule>('./audio_player.native').createAudioPlayer;
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const names = () => control.calls.map((c) => c[0]);
 const callsOf = (name: string) => control.calls.filter((c) => c[0] === name);
@@ -411,8 +414,6 @@ describe('a stream lost while playing', () => {
   type Mod = { default: Record<string, (...a: unknown[]) => Promise<void>> };
   const ERROR = { state: 'error', error: { code: 'android-io-network-connection-failed' } };
   const ENDED = { state: 'ended' };
-  const { MAX_RETRIES, RETRY_WINDOW_MS } =
-    jest.requireActual<typeof PlayerModule>('./audio_player.native');
 
   // JS timers stop with the screen off: here they never run, and none may be waiting. The
   // clock alone moves (setSystemTime).
@@ -441,43 +442,82 @@ describe('a stream lost while playing', () => {
     expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
   });
 
-  it('keeps asking, at ExoPlayer\u2019s pace, through a long outage', async () => {
-    const player = await playingWithTimersStopped();
-    // ExoPlayer's own retries make each round last a while; 10 minutes of them.
-    for (let round = 0; round < 40; round++) {
-      control.emit('playback-state', ERROR);
+  /**
+   * A station that refuses for `minutes`: ExoPlayer reports each attempt failed `roundMs` after
+   * it went out, and the native clock calls when the wait asked for has passed. Returns when the
+   * attempts went out.
+   */
+  async function outage(minutes: number, roundMs: number): Promise<number[]> {
+    const attempts: number[] = [];
+    const end = Date.now() + minutes * 60_000;
+    let seen = 0;
+    const count = () => callsOf('retry').length;
+    control.emit('playback-state', ERROR);
+    while (Date.now() < end) {
       await flush();
-      later(RETRY_WINDOW_MS / MAX_RETRIES);
+      if (count() > seen) {
+        seen = count();
+        attempts.push(Date.now());
+        later(roundMs);
+        control.emit('playback-state', ERROR);
+        continue;
+      }
+      const wait = playbackModule.pendingRetry;
+      if (wait === undefined) throw new Error('lost, and neither asking nor waiting');
+      later(wait);
+      playbackModule.fireRetry();
     }
-    expect(callsOf('retry')).toHaveLength(40);
-    expect(player.playing).toBe(true);
-    control.emit('playback-state', { state: 'playing' });
-    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
-  });
+    return attempts;
+  }
 
-  it('stops asking once the budget of a minute is spent, leaving Play to load afresh', async () => {
-    const player = await playingWithTimersStopped();
-    // A refusal ExoPlayer does not retry comes back at once.
-    for (let i = 0; i < MAX_RETRIES + 1; i++) {
-      control.emit('playback-state', ERROR);
-      await flush();
-      later(1000);
-    }
-    expect(callsOf('retry')).toHaveLength(MAX_RETRIES);
-    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'error' });
-    // No item is left: no notification, no foreground service for a dead stream.
-    expect(names().at(-1)).toBe('reset');
-    await expect(player.play()).rejects.toThrow(/No audio source/);
-    expect(jest.getTimerCount()).toBe(0);
-  });
+  it.each([
+    ['ExoPlayer\u2019s own retries take a while', 3_000, 0],
+    ['ExoPlayer\u2019s own retries take a while', 3_000, 0.999],
+    ['every attempt fails at once', 0, 0],
+    ['every attempt fails at once', 0, 0.999],
+  ])(
+    'keeps asking through a ten-minute outage on the native clock (%s, random %p)',
+    async (_c, roundMs, random) => {
+      jest.spyOn(Math, 'random').mockReturnValue(random);
+      const player = await playingWithTimersStopped();
+      const attempts = await outage(10, roundMs);
+      // Each attempt is ours and up to three of ExoPlayer's; six more of its went before the loss.
+      const inMinute = (t: number) => attempts.filter((u) => u >= t && u < t + 60_000).length;
+      expect(Math.max(...attempts.map(inMinute)) * 4 + 6).toBeLessThanOrEqual(20);
+      // A station back right after an attempt is heard by the next one within 45 s (5 s of
+      // those to connect); once backed off, they are the cap apart.
+      const apart = attempts.slice(1).map((t, i) => t - attempts[i]!);
+      expect(Math.max(...apart) + 5_000).toBeLessThanOrEqual(45_000);
+      expect(Math.max(...playbackModule.retryDelays.slice(-5))).toBeLessThanOrEqual(30_000);
+      expect(attempts.at(-1)! - attempts[0]!).toBeGreaterThan(9 * 60_000);
+      // Sound wanted all along: the item (and its notification) stays, nothing gave up.
+      expect(player.playerStateStream.value).toEqual({
+        playing: true,
+        processingState: 'buffering',
+      });
+      expect(names()).not.toContain('reset');
+      expect(jest.getTimerCount()).toBe(0);
+      // The station is back: the attempt in flight plays.
+      control.emit('playback-state', { state: 'playing' });
+      expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+      expect(playbackModule.pendingRetry).toBeUndefined();
+    },
+  );
 
-  it('counts a retry the library refuses against the budget', async () => {
-    const player = await playingWithTimersStopped();
+  it('asks at once when the network is back, and waits when the library refuses', async () => {
+    await playingWithTimersStopped();
     control.failures.retry = new Error('no service');
     control.emit('playback-state', ERROR);
     await flush();
-    expect(callsOf('retry')).toHaveLength(MAX_RETRIES);
-    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'error' });
+    // Refused: on to the schedule, no loop of requests.
+    expect(callsOf('retry')).toHaveLength(1);
+    expect(playbackModule.pendingRetry).toBeGreaterThan(0);
+    delete control.failures.retry;
+    later(1_000);
+    expect(playbackModule.fireRetry('network')).toBe(true);
+    await flush();
+    expect(callsOf('retry')).toHaveLength(2);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it.each([
@@ -500,6 +540,46 @@ describe('a stream lost while playing', () => {
     expect(names()).toEqual(['load', 'play']);
     expect(player.playing).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('retries at once on retryNow() while lost, and leaves a playing stream alone', async () => {
+    const player = (await playingWithTimersStopped()) as AudioPlayer & {
+      retryNow(): Promise<void>;
+    };
+    await player.retryNow();
+    expect(control.calls).toEqual([]);
+    control.emit('playback-state', ERROR);
+    await flush();
+    control.emit('playback-state', ERROR);
+    await flush();
+    expect(playbackModule.pendingRetry).toBeGreaterThan(0);
+    control.calls.length = 0;
+    await player.retryNow();
+    await flush();
+    expect(names()).toEqual(['load', 'play']);
+    expect(playbackModule.pendingRetry).toBeUndefined();
+  });
+
+  it.each<[string, (p: AudioPlayer) => Promise<unknown>]>([
+    ['a pause', (p) => p.pause()],
+    ['a stop (a live tab)', (p) => p.stop()],
+    ['a new source', (p) => p.setAudioSource(URL_B, ITEM)],
+  ])('ends a pending retry on %s', async (_c, halt) => {
+    const player = await playingWithTimersStopped();
+    control.emit('playback-state', ERROR);
+    await flush();
+    control.emit('playback-state', ERROR);
+    await flush();
+    expect(playbackModule.pendingRetry).toBeGreaterThan(0);
+    await halt(player);
+    expect(playbackModule.calls).toContain('cancelRetry');
+    expect(playbackModule.fireRetry()).toBe(false);
+    control.calls.length = 0;
+    // Had the call crossed the cancel on its way, it finds nothing to do.
+    playbackModule.pendingRetry = 1;
+    playbackModule.fireRetry();
+    await flush();
+    expect(names()).not.toContain('retry');
   });
 
   it('is not asked for again after a pause', async () => {
@@ -536,14 +616,21 @@ describe('a stream lost while playing', () => {
     expect(player.playing).toBe(false);
   });
 
-  it('gives a stream lost again after a stop and a new start a whole budget', async () => {
+  it('starts its waits over after a stop and a new start', async () => {
     const player = await playingWithTimersStopped();
-    for (let i = 0; i < MAX_RETRIES; i++) control.emit('playback-state', ERROR);
+    control.emit('playback-state', ERROR);
+    await flush();
+    control.emit('playback-state', ERROR);
+    await flush();
     await player.stop();
     await player.setAudioSource(URL_A, ITEM);
     await player.play();
+    control.emit('playback-state', { state: 'playing' });
+    control.calls.length = 0;
     control.emit('playback-state', ERROR);
+    await flush();
     expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'buffering' });
+    expect(names()).toEqual(['retry']);
   });
 });
 

@@ -8,7 +8,7 @@ import TrackPlayer, {
   type PlayerOptions,
   type UpdateOptions,
 } from 'react-native-track-player';
-import { NativeModules } from 'react-native';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 import type { RemoteCommand } from './audio_player_port';
 import type { BackgroundAudioSettings, ConfigureBackgroundAudio } from './background_audio_port';
 
@@ -91,7 +91,18 @@ interface PlaybackModule {
   holdNetworkWake(): Promise<void>;
   /** Once paused, the service leaves the foreground: the notification may be swiped away. */
   leaveForegroundWhilePaused(): Promise<void>;
+  /**
+   * STREAM_RETRY_EVENT comes after `delayMs`, also with the screen off (the CPU is kept awake
+   * meanwhile), or at once when a network becomes the default; replaces a pending one.
+   */
+  retryAfter(delayMs: number): Promise<void>;
+  /** No STREAM_RETRY_EVENT until the next retryAfter. */
+  cancelRetry(): Promise<void>;
 }
+
+/** Sent by our playback module when a retry is due: `reason` 'due' or 'network'. */
+export const STREAM_RETRY_EVENT = 'KorvalonStreamRetry';
+export type StreamRetryReason = 'due' | 'network';
 
 const playbackModule = (): PlaybackModule | undefined =>
   (NativeModules as { KorvalonPlayback?: PlaybackModule }).KorvalonPlayback;
@@ -100,6 +111,48 @@ const playbackModule = (): PlaybackModule | undefined =>
 export function leaveForegroundWhilePaused(): void {
   if (!settings?.androidStopForegroundOnPause) return;
   quietly(() => playbackModule()?.leaveForegroundWhilePaused() ?? Promise.resolve());
+}
+
+let retryFallback: ReturnType<typeof setTimeout> | undefined;
+const retryListeners = new Set<(reason: StreamRetryReason) => void>();
+let retrySubscribed = false;
+const fireRetry = (reason: StreamRetryReason) => {
+  for (const l of [...retryListeners]) l(reason);
+};
+
+/**
+ * Asks for the stream retry after `delayMs`, on the native clock (JS timers stop in the
+ * background). Without our module (not a prebuilt app) a JS timer stands in.
+ */
+export function armStreamRetry(delayMs: number): void {
+  disarmFallback();
+  const module = playbackModule();
+  if (module) quietly(() => module.retryAfter(delayMs));
+  else retryFallback = setTimeout(() => fireRetry('due'), delayMs);
+}
+
+/** Ends a pending stream retry. */
+export function disarmStreamRetry(): void {
+  disarmFallback();
+  const module = playbackModule();
+  if (module) quietly(() => module.cancelRetry());
+}
+
+function disarmFallback(): void {
+  if (retryFallback !== undefined) clearTimeout(retryFallback);
+  retryFallback = undefined;
+}
+
+/** Calls `listener` whenever a stream retry is due; returns the way to stop. */
+export function onStreamRetry(listener: (reason: StreamRetryReason) => void): () => void {
+  if (!retrySubscribed) {
+    retrySubscribed = true;
+    DeviceEventEmitter.addListener(STREAM_RETRY_EVENT, (e?: { reason?: unknown }) =>
+      fireRetry(e?.reason === 'network' ? 'network' : 'due'),
+    );
+  }
+  retryListeners.add(listener);
+  return () => retryListeners.delete(listener);
 }
 
 /** The library player's set-up options. */
