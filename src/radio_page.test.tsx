@@ -4,13 +4,14 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from './paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { roundHeight, shownBarHeights } from '../test/eq_bar_heights';
+import { fakeRadio } from '../test/fake_radio';
 import { FakeAudioPlayer } from '../test/fakes/fake_audio_player';
 import { runNativeAnimationsOnJs } from '../test/native_driver';
 import type { IcyMetadata } from './platform/audio_player_port';
-import { BehaviorStream } from './platform/value_stream';
+import type { BehaviorStream } from './platform/value_stream';
 import { RadioPage } from './radio_page';
-import { _RadioPageState, type RadioPageService } from './radio_page_state';
-import { RadioService } from './radio_service';
+import { _RadioPageState } from './radio_page_state';
+import { type RadioState, RadioService } from './radio_service';
 import { BackDispatcher, backDispatcher } from './utils/back_dispatcher';
 import { ExitDialogHost } from './utils/exit_dialog';
 import { FAILURE_MESSAGE } from './widgets/now_playing';
@@ -52,6 +53,9 @@ async function renderPage({
   return { player };
 }
 
+/** The shared service's state stream, with its listeners counted. */
+const radioState = () => RadioService.instance.state as BehaviorStream<RadioState>;
+
 function layoutPanel({ width, height }: { width: number; height: number }) {
   fireEvent(screen.getByTestId('radio-panel'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width, height } },
@@ -69,18 +73,13 @@ function advance(ms: number) {
   }
 }
 
-/** A page state on a bare service object: the metadata rules without any screen. */
-function pageState() {
-  const player = new FakeAudioPlayer();
-  const service: RadioPageService = {
-    player,
-    onMetadata: undefined,
-    play: async () => {},
-    stop: async () => {},
-    failure: new BehaviorStream(false),
-  };
-  const state = new _RadioPageState(service, { dispatcher: new BackDispatcher() });
+/** A page state on the radio service over a fake player: the title rules without any screen. */
+async function pageState() {
+  const service = fakeRadio();
+  const state = new _RadioPageState(service.service, { dispatcher: new BackDispatcher() });
   state.attach();
+  // The page's play loads the stream, after which titles come.
+  await jest.advanceTimersByTimeAsync(0);
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
   return { state, service, rebuilds: () => rebuilds };
@@ -99,7 +98,7 @@ describe('creation', () => {
   it('sets full volume, listens for titles and starts the stream without waiting', async () => {
     const { player } = await renderPage();
     expect(player.calls).toEqual(['setVolume:1', 'setAudioSource', 'play']);
-    expect(RadioService.instance.onMetadata).toBeDefined();
+    expect(radioState().listenerCount).toBeGreaterThan(0);
     expect(screen.getByText('Now Playing')).toBeOnTheScreen();
   });
 
@@ -201,8 +200,6 @@ describe('a render React throws away', () => {
     RadioService.resetForTests(
       new RadioService(player, { streamUrl: 'http://127.0.0.1:6930/stream' }),
     );
-    // The service's own listener.
-    const serviceListeners = player.playerStateStream.listenerCount;
     const builds = jest.spyOn(_RadioPageState.prototype, '_layout');
     let open = false;
     let release!: () => void;
@@ -227,15 +224,15 @@ describe('a render React throws away', () => {
     expect(builds).toHaveBeenCalled();
     expect(screen.getByText('Laden')).toBeOnTheScreen();
     expect(player.calls).toEqual([]);
-    expect(RadioService.instance.onMetadata).toBeUndefined();
+    expect(radioState().listenerCount).toBe(0);
     expect(backDispatcher.dispatch()).toBe(false);
 
     await act(async () => release());
     layoutPanel({ width: 388, height: 640 });
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(player.calls).toEqual(['setVolume:1', 'setAudioSource', 'play']);
-    // The play button and the two bar groups, each once.
-    expect(player.playerStateStream.listenerCount - serviceListeners).toBe(3);
+    // The page, the play button and the two bar groups, each once.
+    expect(radioState().listenerCount).toBe(4);
     builds.mockRestore();
   });
 });
@@ -250,9 +247,9 @@ describe('metadata handler', () => {
     [' - Song', '', 'Song'],
     ['Artist - ', 'Artist', ''],
     ['', '', ''],
-  ])('%p gives artist %p and title %p', (text, artist, title) => {
-    const { state, service } = pageState();
-    service.onMetadata?.({ info: { title: text } });
+  ])('%p gives artist %p and title %p', async (text, artist, title) => {
+    const { state, service } = await pageState();
+    service.emitMetadata({ info: { title: text } });
     expect(state._opacity).toBe(0);
     advance(149);
     expect([state._artist, state._title]).toEqual(['', '']);
@@ -264,13 +261,13 @@ describe('metadata handler', () => {
     ['an absent value', null],
     ['a value without an info part', { headers: { name: 'Korvalon' } }],
     ['an info part without a title', { info: { url: 'https://korvalon.nl' } }],
-  ])('ignores %s: nothing changes and nothing fades', (_what, value) => {
-    const { state, service, rebuilds } = pageState();
-    service.onMetadata?.({ info: { title: 'Artist - Song' } });
+  ])('ignores %s: nothing changes and nothing fades', async (_what, value) => {
+    const { state, service, rebuilds } = await pageState();
+    service.emitMetadata({ info: { title: 'Artist - Song' } });
     advance(500);
     const before = rebuilds();
 
-    service.onMetadata?.(value);
+    service.emitMetadata(value);
     advance(500);
 
     expect(rebuilds()).toBe(before);
@@ -326,13 +323,13 @@ describe('metadata handler', () => {
     expect(style('now-playing').opacity).toBe(1);
   });
 
-  it('changes nothing once the page is gone', () => {
-    const { state, service } = pageState();
-    service.onMetadata?.({ info: { title: 'Artist - Song' } });
+  it('changes nothing once the page is gone', async () => {
+    const { state, service } = await pageState();
+    service.emitMetadata({ info: { title: 'Artist - Song' } });
     advance(500);
-    service.onMetadata?.({ info: { title: 'Pending - Swap' } });
+    service.emitMetadata({ info: { title: 'Pending - Swap' } });
     state.dispose();
-    service.onMetadata?.({ info: { title: 'After - Gone' } });
+    service.emitMetadata({ info: { title: 'After - Gone' } });
     advance(1000);
 
     expect([state._artist, state._title]).toEqual(['Artist', 'Song']);
@@ -435,14 +432,7 @@ describe('back', () => {
 
   it('lets go of back when the page is disposed', async () => {
     const dispatcher = new BackDispatcher();
-    const service: RadioPageService = {
-      player: new FakeAudioPlayer(),
-      onMetadata: undefined,
-      play: async () => {},
-      stop: async () => {},
-      failure: new BehaviorStream(false),
-    };
-    const state = new _RadioPageState(service, { dispatcher });
+    const state = new _RadioPageState(fakeRadio().service, { dispatcher });
     state.attach();
     expect(dispatcher.dispatch()).toBe(true);
     state.dispose();

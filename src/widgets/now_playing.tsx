@@ -19,6 +19,8 @@ import { colors } from '../theme';
 
 export const FADE_MS = 300;
 export const FAILURE_MESSAGE = 'Radio niet bereikbaar – tik op afspelen om het opnieuw te proberen';
+export const OFFLINE_MESSAGE =
+  'Geen internetverbinding – de radio start vanzelf zodra je weer online bent';
 /** Lines given to each of title and artist. */
 export const TEXT_LINES = 2;
 const LINE_HEIGHT = 1.25;
@@ -32,6 +34,8 @@ export interface NowPlayingProps {
   titleSize: number;
   /** The radio cannot be reached: the message takes the place of title and artist. */
   failure: boolean;
+  /** The radio waits for the network: that message takes their place instead. */
+  offline?: boolean;
 }
 
 /** Height of one line of text of `fontSize`, as the text is drawn with the user's font scale. */
@@ -40,12 +44,13 @@ export function lineHeight(fontSize: number, fontScale = 1): number {
 }
 
 export function NowPlaying(props: NowPlayingProps) {
-  const { title, artist, opacity, artistSize, titleSize, failure } = props;
+  const { title, artist, opacity, artistSize, titleSize } = props;
+  const message = props.offline ? OFFLINE_MESSAGE : props.failure ? FAILURE_MESSAGE : undefined;
   // Android draws text (and its line height) larger by the user's font scale; the fixed room
   // for the lines grows with it.
   const { fontScale } = useWindowDimensions();
   const playing = [title, artist].filter((s) => s !== '').join(', ');
-  const label = failure ? FAILURE_MESSAGE : playing ? `Nu te horen: ${playing}` : 'Nu te horen';
+  const label = message ?? (playing ? `Nu te horen: ${playing}` : 'Nu te horen');
   // Room for the label, two title lines and two artist lines, whatever is shown.
   const height =
     lineHeight(titleSize + 4, fontScale) +
@@ -59,13 +64,13 @@ export function NowPlaying(props: NowPlayingProps) {
         Now Playing
       </Text>
       <View style={styles.gap8} />
-      {failure ? (
+      {message ? (
         <Text
           testID="radio-failure"
           numberOfLines={2 * TEXT_LINES}
           style={[styles.failure, breakAnywhere, line(titleSize)]}
         >
-          {FAILURE_MESSAGE}
+          {message}
         </Text>
       ) : (
         <>
