@@ -8,13 +8,13 @@ import { fakeRadio } from '../test/fake_radio';
 import { FakeAudioPlayer } from '../test/fakes/fake_audio_player';
 import { runNativeAnimationsOnJs } from '../test/native_driver';
 import type { IcyMetadata } from './platform/audio_player_port';
-import type { BehaviorStream } from './platform/value_stream';
+import { BehaviorStream } from './platform/value_stream';
 import { RadioPage } from './radio_page';
 import { _RadioPageState } from './radio_page_state';
-import { type RadioState, RadioService } from './radio_service';
+import { OUTAGE_GRACE_MS, type RadioState, RadioService } from './radio_service';
 import { BackDispatcher, backDispatcher } from './utils/back_dispatcher';
 import { ExitDialogHost } from './utils/exit_dialog';
-import { FAILURE_MESSAGE } from './widgets/now_playing';
+import { FAILURE_MESSAGE, OFFLINE_MESSAGE } from './widgets/now_playing';
 
 const PORTRAIT_WINDOW = { width: 412, height: 860, scale: 2, fontScale: 1 };
 const LANDSCAPE_WINDOW = { width: 860, height: 412, scale: 2, fontScale: 1 };
@@ -32,11 +32,13 @@ function setWindow(window: typeof PORTRAIT_WINDOW) {
 async function renderPage({
   panel = { width: 388, height: 640 },
   player = new FakeAudioPlayer(),
+  online = new BehaviorStream(true),
 } = {}) {
   RadioService.resetForTests(
     new RadioService(player, {
       streamUrl: 'http://127.0.0.1:6930/stream',
       artworkUrl: 'http://127.0.0.1:6930/logo.png',
+      online,
     }),
   );
   render(
@@ -173,6 +175,43 @@ describe('an unreachable radio', () => {
     expect(screen.getByTestId('now-playing').props.accessibilityLabel).toBe(
       'Nu te horen: Song, Artist',
     );
+    expect(screen.getByRole('button', { name: 'Pauzeren' })).toBeOnTheScreen();
+  });
+
+  it('a stream lost for a minute shows the message and play, and plays on by itself when sound is back', async () => {
+    const { player } = await renderPage();
+    act(() => player.emitMetadata({ info: { title: 'Artist - Song' } }));
+    advance(500);
+    act(() => player.emitState({ playing: true, processingState: 'buffering' }));
+    act(() => void jest.advanceTimersByTime(OUTAGE_GRACE_MS - 1000));
+    expect(screen.getByRole('button', { name: 'Verbinden…' })).toBeOnTheScreen();
+    expect(screen.queryByText(FAILURE_MESSAGE)).toBeNull();
+    act(() => void jest.advanceTimersByTime(1000));
+    expect(screen.getByText(FAILURE_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Afspelen' })).toBeOnTheScreen();
+    // The player goes on trying; nobody asked it to stop.
+    expect(player.playing).toBe(true);
+
+    act(() => player.emitState({ processingState: 'ready' }));
+    advance(500);
+    expect(screen.queryByText(FAILURE_MESSAGE)).toBeNull();
+    expect(screen.getByText('Song')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pauzeren' })).toBeOnTheScreen();
+  });
+
+  it('offline, says the radio starts once the network is back, and does', async () => {
+    const online = new BehaviorStream(false);
+    const player = new FakeAudioPlayer();
+    player.loadBehaviour = 'reject';
+    await renderPage({ player, online });
+    expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByTestId('now-playing').props.accessibilityLabel).toBe(OFFLINE_MESSAGE);
+
+    player.loadBehaviour = 'resolve';
+    act(() => online.add(true));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
+    expect(screen.queryByText(FAILURE_MESSAGE)).toBeNull();
     expect(screen.getByRole('button', { name: 'Pauzeren' })).toBeOnTheScreen();
   });
 
