@@ -175,8 +175,8 @@ class IcecastAudioPlayer extends AudioPlayerBase {
   }
 
   /**
-   * The load's connection failed: another one on the reconnect schedule, or, when the next
-   * would come after the load's time is up, the load fails with `error` now.
+   * The load's connection failed: another one on the reconnect schedule, unless it would come
+   * after the load's time is up; the load then fails at its time-out, with `error`.
    */
   private _loadFailed(error: Error): void {
     const url = this._url;
