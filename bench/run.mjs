@@ -440,8 +440,10 @@ function report() {
     notes.push(
       '6. The demo station in front of Icecast closes every open /stream connection and refuses ' +
         'each new request (the connection closed before any answer) for the whole outage; the ' +
-        'requests are counted where they arrive. The app asks again at once, then after about ' +
-        '1, 2, 4, 8, 16 s and then every 22.5–30 s (jitter), and shows its message after a minute.',
+        'requests are counted where they arrive. The app asks again at once (once the audio it ' +
+        'has buffered has played), then after about 1, 2, 4, 8, 16 s and then every 22.5–30 s ' +
+        '(jitter), and shows its message after a minute. Chromium sends a GET once more when its ' +
+        'connection closes with no answer, so the station sees each attempt twice here.',
     );
   }
 
