@@ -82,8 +82,11 @@ export class RadioService {
     RadioService._instance = instance;
   }
 
+  /** True once the stream is the player's loaded source; false again after a stop. */
   isInitialized = false;
+  /** Every stream metadata value as it came; the radio's own views read `state.song`. */
   onMetadata: MetadataListener | undefined;
+  /** What the radio does, its song, volume and network, for every page and widget. */
   readonly state: ValueStream<RadioState>;
 
   private readonly _player: AudioPlayer;

@@ -829,8 +829,14 @@ describe('connection trouble', () => {
     expect(busiestMinute(flapping)).toBeLessThanOrEqual(REQUESTS_PER_MINUTE);
     expect(flapping.at(-1)! - flapping.at(-2)!).toBeGreaterThanOrEqual(0.75 * RETRY_CAP_MS - 100);
 
-    // Steady sound for a while, then a loss: retried at once again.
-    await everyConnection(RETRY_CAP_MS + 1000, (l) => l.audioStarts());
+    // The station is steady again: the next attempt plays, and sound holds for a while; then a
+    // loss is retried at once again.
+    const count = libs.length;
+    for (let t = 0; t <= RETRY_CAP_MS && libs.length === count; t += 100) {
+      jest.advanceTimersByTime(100);
+      await flush();
+    }
+    currentLib().audioStarts();
     for (let t = 0; t < 15_000; t += 1000) {
       currentLib().options.onStream?.();
       jest.advanceTimersByTime(1000);
