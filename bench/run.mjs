@@ -7,8 +7,8 @@
 //   BENCH_QUICK=1            a fast smoke run of everything: fewer pairs, shorter spans
 //   BENCH_MEMORY_MINUTES=N   length of the memory run (default 10; 1 in quick mode)
 //   BENCH_PORT               the app's origin port (default 18090; the next one is used too)
-//   BENCH_PHASES=a,b         run only these phases (first-sound, titles, main-thread, memory,
-//                            sizes, first-screen; main-thread also takes its renders and
+//   BENCH_PHASES=a,b         run only these phases (first-sound, titles, main-thread, outage,
+//                            memory, sizes, first-screen; main-thread also takes its renders and
 //                            breakdown, or name main-thread/renders or main-thread/breakdown)
 //   --report                 print the last run's table again (from .tmp/bench/results.json)
 import fs from 'node:fs';
@@ -45,8 +45,9 @@ import {
 } from './main_thread.mjs';
 import { BLANK_TEMPLATE, attributeWeb, measureSizes, sizesOf } from './sizes.mjs';
 import { soak } from './memory.mjs';
+import { measureOutage } from './outage.mjs';
 import { startBenchIcecast, startBenchStation, writeBarePage } from './servers.mjs';
-import { kib, mib, ms, ratio, s, table, times, withSpread } from './stats.mjs';
+import { kib, mib, ms, ratio, s, spread, table, times, withSpread } from './stats.mjs';
 
 const QUICK = process.env.BENCH_QUICK === '1';
 const envNumber = (name, fallback) => {
@@ -61,6 +62,8 @@ const config = {
   breakdownSamples: QUICK ? 1 : 3,
   memoryMinutes: envNumber('BENCH_MEMORY_MINUTES', QUICK ? 1 : 10),
   memoryBaselineMinutes: QUICK ? 0.25 : 1,
+  outageRuns: QUICK ? 1 : 2,
+  outageMs: QUICK ? 70_000 : 100_000,
 };
 config.memoryBaselineMinutes = Math.min(config.memoryBaselineMinutes, config.memoryMinutes / 2);
 
@@ -193,6 +196,17 @@ async function main() {
               samples: config.breakdownSamples,
               spanMs: config.mainThreadSpanMs,
               settleMs: config.settleMs,
+              log,
+            });
+          });
+          r.outage = await phase('outage', () => {
+            log(
+              `[${kind}] 6. requests during a ${config.outageMs / 1000} s refusal: ${config.outageRuns} app run(s), then a bare <audio>`,
+            );
+            return measureOutage(browser, {
+              station,
+              runs: config.outageRuns,
+              outageMs: config.outageMs,
               log,
             });
           });
@@ -400,6 +414,36 @@ function report() {
         'makes exactly once per render, over ' +
         `${config.mainThreadSpanMs / 1000} s of playing with no title change. As a cross-check, DOM ` +
         `mutations in the radio tab outside the bar groups: ${rr.outsideMutationsPerS.toFixed(2)}/s.`,
+    );
+  }
+
+  // 6. Outage
+  if (ice?.outage) {
+    const o = ice.outage;
+    const each = (key, format) => withSpread(spread(o.app.map((r) => r[key])), undefined, format);
+    const count = (x) => x.toFixed(0);
+    const back = o.app.filter((r) => Number.isFinite(r.soundAfterMs)).length;
+    rows.push([
+      `6. stream requests, ${o.outageMs / 1000} s refusal: busiest minute`,
+      `${each('busiestMinute', count)} (first minute ${each('firstMinute', count)}, then ${each('perMinuteAfterFirst', (x) => x.toFixed(1))}/min)`,
+      `bare <audio> ${o.bare.requests} in all`,
+      '≤ 20 in any minute',
+      met(o.app.every((r) => r.busiestMinute <= 20)),
+    ]);
+    rows.push([
+      '6. sound after the station is back, untouched',
+      `${each('soundAfterMs', (x) => `${(x / 1000).toFixed(1)} s`)} (${back}/${o.app.length} back)`,
+      `bare <audio> ${Number.isFinite(o.bare.soundAfterMs) ? s(o.bare.soundAfterMs / 1000, 1) : `not back in ${o.returnWaitMs / 1000} s`}`,
+      '≤ 45 s',
+      met(back === o.app.length && o.app.every((r) => r.soundAfterMs <= 45_000)),
+    ]);
+    notes.push(
+      '6. The demo station in front of Icecast closes every open /stream connection and refuses ' +
+        'each new request (the connection closed before any answer) for the whole outage; the ' +
+        'requests are counted where they arrive. The app asks again at once (once the audio it ' +
+        'has buffered has played), then after about 1, 2, 4, 8, 16 s and then every 22.5–30 s ' +
+        '(jitter), and shows its message after a minute. Chromium sends a GET once more when its ' +
+        'connection closes with no answer, so the station sees each attempt twice here.',
     );
   }
 

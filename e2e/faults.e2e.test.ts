@@ -146,9 +146,10 @@ describe('a stream address that answers with anything but audio', () => {
       const app = await open();
       const { page } = app;
       await page.getByText('Now Playing').waitFor();
-      // The load at start fails; nothing is shown.
+      // The load at start fails, and is tried again while it connects; then play is shown.
       await waitUntil('the first attempt', () => requests() > 0);
-      await page.waitForTimeout(4000);
+      await page.getByRole('button', { name: 'Verbinden…' }).waitFor({ timeout: 3000 });
+      await playButton(page).waitFor({ timeout: 25000 });
       expect(await playButton(page).getAttribute('aria-label')).toBe('Afspelen');
       expect(await playingAudio(page)).toBe(0);
 

@@ -1,8 +1,9 @@
 // The radio against a real Icecast 2 behind the demo station, whose stream address can refuse,
 // answer with a web page, answer headers and no audio, take the connection and say nothing, or
-// freeze mid-song: the radio never shows silence as playing, says when it cannot reach the
-// station, tries again on a tap, finds its way back by itself after a freeze, and leaves
-// nothing behind after many connections.
+// freeze mid-song: the radio never shows silence as playing, rides out a refusal at start-up,
+// says when it cannot reach the station, tries again on a tap, keeps asking (never flooding the
+// station) and finds its way back by itself after an outage, and leaves nothing behind after
+// many connections.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import {
   type Icecast,
@@ -20,6 +21,8 @@ type Connection = { id: number; state: 'audio' | 'silent' | 'headers' | 'frozen'
 type FaultStation = Station & {
   setStreamFault(fault: string | number | null): void;
   streamRequests(): number;
+  streamRequestTimes(): number[];
+  dropStreams(): number;
   streamConnections(): Connection[];
   freezeStream(): number;
   thawStream(): void;
@@ -107,16 +110,23 @@ function pausedInSilence(labels: string[]): number {
   return longest;
 }
 
+/** The most requests that fell within any 60 s of `times`. */
+const busiestMinute = (times: number[]) =>
+  Math.max(0, ...times.map((t) => times.filter((u) => u >= t && u < t + 60_000).length));
+
 describe.each([
-  ['refused (server down)', 'down', 10000],
-  ['answering with a web page', 'html', 10000],
-  ['answering headers and no audio', 'headers', 25000],
-])('the stream %s', (_case, fault, within) => {
-  it('shows play and the failure message, and a tap plays once the stream is back', async () => {
+  ['refused (server down)', 'down'],
+  ['answering with a web page', 'html'],
+  ['answering headers and no audio', 'headers'],
+])('the stream %s', (_case, fault) => {
+  it('shows play and the failure message after about 15 s, and a tap plays once the stream is back', async () => {
     station.setStreamFault(fault);
+    const opened = Date.now();
     const { page } = await open();
     const silent = await watchSilentLabels(page);
-    await waitUntil('the failure message', () => failureShown(page), within);
+    await waitUntil('the failure message', () => failureShown(page), 25000);
+    // Start-up blips are ridden out first: no message in the first seconds.
+    expect(Date.now() - opened).toBeGreaterThan(12000);
     expect(await playButton(page).getAttribute('aria-label')).toBe('Afspelen');
     expect(await playingAudio(page)).toBe(0);
 
@@ -173,19 +183,84 @@ describe('a stream that freezes mid-song', () => {
     expect(pausedInSilence(await silent())).toBeLessThanOrEqual(1);
   }, 90000);
 
-  it('shows the failure when it stays frozen past the reconnect window', async () => {
+  it('shows the failure when it stays frozen past a minute, and keeps asking, one connection at a time', async () => {
     const { page } = await open();
     await audioAdvancing(page, 20000, 1);
     station.freezeStream();
+    let most = 0;
+    const counting = setInterval(() => {
+      most = Math.max(most, station.streamConnections().length);
+    }, 100);
     await waitUntil('the failure message', () => failureShown(page), 85000);
     expect(await playButton(page).getAttribute('aria-label')).toBe('Afspelen');
-    await waitUntil('no connection left', () => station.streamConnections().length === 0, 5000);
+    const requests = station.streamRequests();
+    await waitUntil('another attempt', () => station.streamRequests() > requests, 40000);
+    clearInterval(counting);
+    // A stalled connection is closed before the next is asked for.
+    expect(most).toBeLessThanOrEqual(2);
 
     station.thawStream();
     await playButton(page).click();
     await audioAdvancing(page, 20000);
     await waitUntil('the message to go', async () => !(await failureShown(page)), 3000);
   }, 120000);
+});
+
+describe('a station that refuses for a while', () => {
+  it('100 s while playing: at most 20 requests a minute, the message after a minute, and sound again by itself', async () => {
+    const { page } = await open();
+    await audioAdvancing(page, 20000, 1);
+    const silent = await watchSilentLabels(page);
+    station.setStreamFault('down');
+    const down = Date.now();
+    expect(station.dropStreams()).toBe(1);
+
+    await page.getByRole('button', { name: 'Verbinden…' }).waitFor({ timeout: 10000 });
+    await page.waitForTimeout(45000);
+    // Still within the first minute: trying, and nothing said yet.
+    expect(await failureShown(page)).toBe(false);
+    await waitUntil('the failure message', () => failureShown(page), 25000);
+    expect(Date.now() - down).toBeGreaterThanOrEqual(58000);
+    expect(await playButton(page).getAttribute('aria-label')).toBe('Afspelen');
+    await page.waitForTimeout(down + 100_000 - Date.now());
+
+    station.setStreamFault(null);
+    const back = Date.now();
+    const during = station.streamRequestTimes().filter((t) => t >= down && t < back);
+    // No tap: the next scheduled request finds the station.
+    await audioAdvancing(page, 45000, 0.5);
+    expect(Date.now() - back).toBeLessThan(45000);
+    await page.getByRole('button', { name: 'Pauzeren' }).waitFor({ timeout: 3000 });
+    await waitUntil('the message to go', async () => !(await failureShown(page)), 3000);
+
+    expect(busiestMinute(during)).toBeLessThanOrEqual(20);
+    // It kept asking after the message came.
+    expect(during.filter((t) => t >= down + 60_000).length).toBeGreaterThanOrEqual(1);
+    expect(pausedInSilence(await silent())).toBeLessThanOrEqual(1);
+  }, 200000);
+
+  it('3 s at start-up: ridden out while connecting, with no message', async () => {
+    const before = station.streamRequests();
+    station.setStreamFault('down');
+    setTimeout(() => station.setStreamFault(null), 3000);
+    const { page } = await open();
+    let messages = 0;
+    const watching = setInterval(
+      () =>
+        void failureShown(page).then(
+          (shown) => shown && messages++,
+          () => undefined,
+        ),
+      250,
+    );
+    await audioAdvancing(page, 20000, 0.5);
+    clearInterval(watching);
+    expect(messages).toBe(0);
+    expect(await failureShown(page)).toBe(false);
+    await page.getByRole('button', { name: 'Pauzeren' }).waitFor({ timeout: 3000 });
+    // The refusal was really met: requests before it ended.
+    expect(station.streamRequests()).toBeGreaterThan(before + 1);
+  }, 60000);
 });
 
 describe('a stream address that never answers', () => {

@@ -105,7 +105,7 @@ describe('the paused notification', () => {
   it('swiped away, releases the stream', async () => {
     control.emit('remote-pause');
     await flush();
-    expect(service.player.playing).toBe(false);
+    expect(service.state.value.status).toBe('paused');
     control.calls.length = 0;
     // Media3's delete action of the notification is the stop command.
     control.emit('remote-stop');
@@ -122,11 +122,7 @@ describe('a stream lost with the screen off (JS timers stopped)', () => {
     expect(names()).toEqual(['retry']);
     control.emit('playback-state', { state: 'buffering' });
     control.emit('playback-state', { state: 'playing' });
-    expect(service.player.playerStateStream.value).toEqual({
-      playing: true,
-      processingState: 'ready',
-    });
-    expect(service.failure.value).toBe(false);
+    expect(service.state.value.status).toBe('playing');
   });
 
   it.each(['remote-play', 'remote-play-pause'])(
@@ -160,14 +156,13 @@ describe('a stream lost with the screen off (JS timers stopped)', () => {
       expect(retries()).toBe(before + 1);
     }
     // Still wanted, still loaded: Play elsewhere is not needed, and nothing gave up.
-    expect(service.player.playing).toBe(true);
+    expect(service.state.value.status).toBe('connecting');
     expect(service.isInitialized).toBe(true);
     expect(names()).not.toContain('reset');
-    expect(jest.getTimerCount()).toBe(0);
+    // The one JS timer left is the service's clock for the on-screen message, which matters
+    // only once the screen is on again; nothing of the retrying waits on it.
+    expect(jest.getTimerCount()).toBe(1);
     control.emit('playback-state', { state: 'playing' });
-    expect(service.player.playerStateStream.value).toEqual({
-      playing: true,
-      processingState: 'ready',
-    });
+    expect(service.state.value.status).toBe('playing');
   });
 });

@@ -56,5 +56,5 @@ export async function main(): Promise<void> {
   registerRootComponent(Root);
   await startup(defaultDeps);
   // After start-up, which has configured background audio before the player exists.
-  if (IS_WEB) followTabTitle(RadioService.instance.player);
+  if (IS_WEB) followTabTitle(RadioService.instance);
 }

@@ -4,17 +4,18 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from './paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { roundHeight, shownBarHeights } from '../test/eq_bar_heights';
+import { fakeRadio } from '../test/fake_radio';
 import { FakeAudioPlayer } from '../test/fakes/fake_audio_player';
 import { runNativeAnimationsOnJs } from '../test/native_driver';
 import type { IcyMetadata } from './platform/audio_player_port';
 import { BehaviorStream } from './platform/value_stream';
 import { RadioPage } from './radio_page';
-import { _RadioPageState, type RadioPageService } from './radio_page_state';
-import { RadioService } from './radio_service';
+import { _RadioPageState } from './radio_page_state';
+import { OUTAGE_GRACE_MS, type RadioState, RadioService } from './radio_service';
 import { BackDispatcher, backDispatcher } from './utils/back_dispatcher';
 import { ExitDialogHost } from './utils/exit_dialog';
 import { VolumeRecord } from './volume_record';
-import { FAILURE_MESSAGE } from './widgets/now_playing';
+import { FAILURE_MESSAGE, OFFLINE_MESSAGE } from './widgets/now_playing';
 
 const PORTRAIT_WINDOW = { width: 412, height: 860, scale: 2, fontScale: 1 };
 const LANDSCAPE_WINDOW = { width: 860, height: 412, scale: 2, fontScale: 1 };
@@ -32,11 +33,13 @@ function setWindow(window: typeof PORTRAIT_WINDOW) {
 async function renderPage({
   panel = { width: 388, height: 640 },
   player = new FakeAudioPlayer(),
+  online = new BehaviorStream(true),
 } = {}) {
   RadioService.resetForTests(
     new RadioService(player, {
       streamUrl: 'http://127.0.0.1:6930/stream',
       artworkUrl: 'http://127.0.0.1:6930/logo.png',
+      online,
     }),
   );
   render(
@@ -52,6 +55,9 @@ async function renderPage({
   await act(() => jest.advanceTimersByTimeAsync(0));
   return { player };
 }
+
+/** The shared service's state stream, with its listeners counted. */
+const radioState = () => RadioService.instance.state as BehaviorStream<RadioState>;
 
 function layoutPanel({ width, height }: { width: number; height: number }) {
   fireEvent(screen.getByTestId('radio-panel'), 'layout', {
@@ -70,18 +76,13 @@ function advance(ms: number) {
   }
 }
 
-/** A page state on a bare service object: the metadata rules without any screen. */
-function pageState() {
-  const player = new FakeAudioPlayer();
-  const service: RadioPageService = {
-    player,
-    onMetadata: undefined,
-    play: async () => {},
-    stop: async () => {},
-    failure: new BehaviorStream(false),
-  };
-  const state = new _RadioPageState(service, { dispatcher: new BackDispatcher() });
+/** A page state on the radio service over a fake player: the title rules without any screen. */
+async function pageState() {
+  const service = fakeRadio();
+  const state = new _RadioPageState(service.service, { dispatcher: new BackDispatcher() });
   state.attach();
+  // The page's play loads the stream, after which titles come.
+  await jest.advanceTimersByTimeAsync(0);
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
   return { state, service, rebuilds: () => rebuilds };
@@ -101,7 +102,7 @@ describe('creation', () => {
   it('sets full volume, listens for titles and starts the stream without waiting', async () => {
     const { player } = await renderPage();
     expect(player.calls).toEqual(['setVolume:1', 'setAudioSource', 'play']);
-    expect(RadioService.instance.onMetadata).toBeDefined();
+    expect(radioState().listenerCount).toBeGreaterThan(0);
     expect(screen.getByText('Now Playing')).toBeOnTheScreen();
   });
 
@@ -179,6 +180,43 @@ describe('an unreachable radio', () => {
     expect(screen.getByRole('button', { name: 'Pauzeren' })).toBeOnTheScreen();
   });
 
+  it('a stream lost for a minute shows the message and play, and plays on by itself when sound is back', async () => {
+    const { player } = await renderPage();
+    act(() => player.emitMetadata({ info: { title: 'Artist - Song' } }));
+    advance(500);
+    act(() => player.emitState({ playing: true, processingState: 'buffering' }));
+    act(() => void jest.advanceTimersByTime(OUTAGE_GRACE_MS - 1000));
+    expect(screen.getByRole('button', { name: 'Verbinden…' })).toBeOnTheScreen();
+    expect(screen.queryByText(FAILURE_MESSAGE)).toBeNull();
+    act(() => void jest.advanceTimersByTime(1000));
+    expect(screen.getByText(FAILURE_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Afspelen' })).toBeOnTheScreen();
+    // The player goes on trying; nobody asked it to stop.
+    expect(player.playing).toBe(true);
+
+    act(() => player.emitState({ processingState: 'ready' }));
+    advance(500);
+    expect(screen.queryByText(FAILURE_MESSAGE)).toBeNull();
+    expect(screen.getByText('Song')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pauzeren' })).toBeOnTheScreen();
+  });
+
+  it('offline, says the radio starts once the network is back, and does', async () => {
+    const online = new BehaviorStream(false);
+    const player = new FakeAudioPlayer();
+    player.loadBehaviour = 'reject';
+    await renderPage({ player, online });
+    expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByTestId('now-playing').props.accessibilityLabel).toBe(OFFLINE_MESSAGE);
+
+    player.loadBehaviour = 'resolve';
+    act(() => online.add(true));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
+    expect(screen.queryByText(FAILURE_MESSAGE)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pauzeren' })).toBeOnTheScreen();
+  });
+
   it('a reconnecting stream shows the connecting button and resting bars, then plays on', async () => {
     const { player } = await renderPage();
     advance(500);
@@ -203,8 +241,6 @@ describe('a render React throws away', () => {
     RadioService.resetForTests(
       new RadioService(player, { streamUrl: 'http://127.0.0.1:6930/stream' }),
     );
-    // The service's own listener.
-    const serviceListeners = player.playerStateStream.listenerCount;
     const builds = jest.spyOn(_RadioPageState.prototype, '_layout');
     let open = false;
     let release!: () => void;
@@ -229,15 +265,15 @@ describe('a render React throws away', () => {
     expect(builds).toHaveBeenCalled();
     expect(screen.getByText('Laden')).toBeOnTheScreen();
     expect(player.calls).toEqual([]);
-    expect(RadioService.instance.onMetadata).toBeUndefined();
+    expect(radioState().listenerCount).toBe(0);
     expect(backDispatcher.dispatch()).toBe(false);
 
     await act(async () => release());
     layoutPanel({ width: 388, height: 640 });
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(player.calls).toEqual(['setVolume:1', 'setAudioSource', 'play']);
-    // The play button and the two bar groups, each once.
-    expect(player.playerStateStream.listenerCount - serviceListeners).toBe(3);
+    // The page, the play button and the two bar groups, each once.
+    expect(radioState().listenerCount).toBe(4);
     builds.mockRestore();
   });
 });
@@ -252,9 +288,9 @@ describe('metadata handler', () => {
     [' - Song', '', 'Song'],
     ['Artist - ', 'Artist', ''],
     ['', '', ''],
-  ])('%p gives artist %p and title %p', (text, artist, title) => {
-    const { state, service } = pageState();
-    service.onMetadata?.({ info: { title: text } });
+  ])('%p gives artist %p and title %p', async (text, artist, title) => {
+    const { state, service } = await pageState();
+    service.emitMetadata({ info: { title: text } });
     expect(state._opacity).toBe(0);
     advance(149);
     expect([state._artist, state._title]).toEqual(['', '']);
@@ -266,13 +302,13 @@ describe('metadata handler', () => {
     ['an absent value', null],
     ['a value without an info part', { headers: { name: 'Korvalon' } }],
     ['an info part without a title', { info: { url: 'https://korvalon.nl' } }],
-  ])('ignores %s: nothing changes and nothing fades', (_what, value) => {
-    const { state, service, rebuilds } = pageState();
-    service.onMetadata?.({ info: { title: 'Artist - Song' } });
+  ])('ignores %s: nothing changes and nothing fades', async (_what, value) => {
+    const { state, service, rebuilds } = await pageState();
+    service.emitMetadata({ info: { title: 'Artist - Song' } });
     advance(500);
     const before = rebuilds();
 
-    service.onMetadata?.(value);
+    service.emitMetadata(value);
     advance(500);
 
     expect(rebuilds()).toBe(before);
@@ -339,13 +375,13 @@ describe('metadata handler', () => {
     expect(style('now-playing').opacity).toBe(1);
   });
 
-  it('changes nothing once the page is gone', () => {
-    const { state, service } = pageState();
-    service.onMetadata?.({ info: { title: 'Artist - Song' } });
+  it('changes nothing once the page is gone', async () => {
+    const { state, service } = await pageState();
+    service.emitMetadata({ info: { title: 'Artist - Song' } });
     advance(500);
-    service.onMetadata?.({ info: { title: 'Pending - Swap' } });
+    service.emitMetadata({ info: { title: 'Pending - Swap' } });
     state.dispose();
-    service.onMetadata?.({ info: { title: 'After - Gone' } });
+    service.emitMetadata({ info: { title: 'After - Gone' } });
     advance(1000);
 
     expect([state._artist, state._title]).toEqual(['Artist', 'Song']);
@@ -448,14 +484,7 @@ describe('back', () => {
 
   it('lets go of back when the page is disposed', async () => {
     const dispatcher = new BackDispatcher();
-    const service: RadioPageService = {
-      player: new FakeAudioPlayer(),
-      onMetadata: undefined,
-      play: async () => {},
-      stop: async () => {},
-      failure: new BehaviorStream(false),
-    };
-    const state = new _RadioPageState(service, { dispatcher });
+    const state = new _RadioPageState(fakeRadio().service, { dispatcher });
     state.attach();
     expect(dispatcher.dispatch()).toBe(true);
     state.dispose();

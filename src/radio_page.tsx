@@ -106,7 +106,8 @@ function nowPlaying(state: _RadioPageState, artistSize: number, titleSize: numbe
       title={state._title}
       artist={state._artist}
       opacity={state._opacity}
-      failure={state._failure}
+      failure={state._status === 'failed'}
+      offline={state._offline && (state._status === 'failed' || state._status === 'connecting')}
       blocked={state._blocked}
       artistSize={artistSize}
       titleSize={titleSize}
@@ -117,16 +118,16 @@ function nowPlaying(state: _RadioPageState, artistSize: number, titleSize: numbe
 function playRow(state: _RadioPageState, size: number, width: number): ReactNode {
   return (
     <View style={[styles.playRow, { width, height: size }]}>
-      <_EQBars player={state._player} size={size} />
+      <_EQBars radio={state._radio} size={size} />
       <View style={{ width: 0.05 * width }} />
       <_PlayerButton
-        player={state._player}
+        radio={state._radio}
         size={size}
         onPlay={() => state._play()}
-        onStop={() => state._stop()}
+        onPause={() => state._pause()}
       />
       <View style={{ width: 0.05 * width }} />
-      <_EQBars player={state._player} size={size} />
+      <_EQBars radio={state._radio} size={size} />
     </View>
   );
 }

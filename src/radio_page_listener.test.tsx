@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { PaperProvider } from './paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fakeRadio } from '../test/fake_radio';
 import { FakeAudioPlayer } from '../test/fakes/fake_audio_player';
 import { FakePreferences } from '../test/fakes/fake_preferences';
 import { BehaviorStream } from './platform/value_stream';
@@ -25,7 +26,10 @@ async function startApp(prefs: FakePreferences, player = new FakeAudioPlayer()) 
   await record.restore();
   VolumeRecord.resetForTests(record);
   RadioService.resetForTests(
-    new RadioService(player, { streamUrl: 'http://127.0.0.1:6930/stream' }),
+    new RadioService(player, {
+      streamUrl: 'http://127.0.0.1:6930/stream',
+      online: new BehaviorStream(true),
+    }),
   );
   const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -109,14 +113,7 @@ describe('volume keys', () => {
     const prefs = new FakePreferences({ [VOLUME_KEY]: storedVolumeText(volume) });
     const record = new VolumeRecord(prefs.open);
     await record.restore();
-    const service = {
-      player,
-      onMetadata: undefined,
-      play: async () => {},
-      stop: async () => {},
-      failure: new BehaviorStream(false),
-    };
-    const state = new _RadioPageState(service, {
+    const state = new _RadioPageState(fakeRadio(player).service, {
       dispatcher: new BackDispatcher(),
       volume: record,
     });

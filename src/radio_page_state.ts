@@ -1,13 +1,11 @@
 // State of the radio tab: what is playing (with its fade), the volume and the panel's size.
 // Attaching the page starts the radio; the page itself never pauses or stops it.
-import type { AudioPlayer, IcyMetadata } from './platform/audio_player_port';
 import { quietly } from './platform/quietly';
 import type { Subscription } from './platform/value_stream';
-import { RadioService } from './radio_service';
+import { type RadioState, type RadioStatus, RadioService } from './radio_service';
 import { type BackDispatcher, backDispatcher } from './utils/back_dispatcher';
 import { showExitDialog } from './utils/exit_dialog';
 import { PageState } from './utils/store';
-import { splitStreamTitle } from './stream_title';
 import { VOLUME_KEY_STEP, VolumeRecord } from './volume_record';
 
 /** Time from the fade-out's start to the new texts. */
@@ -16,7 +14,7 @@ export const TEXT_SWAP_MS = 150;
 /** The part of the radio service that the page uses. */
 export type RadioPageService = Pick<
   RadioService,
-  'player' | 'onMetadata' | 'play' | 'stop' | 'failure'
+  'state' | 'play' | 'pause' | 'stop' | 'setVolume'
 >;
 
 export interface RadioPageDeps {
@@ -55,27 +53,29 @@ function volumeForKey(key: string, volume: number): number | undefined {
 }
 
 export class _RadioPageState extends PageState {
-  readonly _player: AudioPlayer;
   _artist = '';
   _title = '';
   _opacity = 1.0;
   _volume: number;
-  /** The radio cannot be reached: the now-playing block says so until sound plays. */
-  _failure = false;
+  /** What the radio does: the play button, the level bars and the failure message follow it. */
+  _status: RadioStatus = 'stopped';
+  /** The device has no network: the now-playing block says so while the radio waits. */
+  _offline = false;
   /** The browser refused to start sound without a tap: the now-playing block asks for one. */
   _blocked = false;
   /** The panel's content area, once it has been measured. */
   _panel: Size | undefined;
 
   private readonly _service: RadioPageService;
+  /** The radio's state, for the play button and the level bars. */
+  readonly _radio: RadioPageService['state'];
   private readonly _showExitDialog: (page?: unknown) => Promise<boolean>;
   private readonly _dispatcher: BackDispatcher;
   private readonly _textSwaps = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _metadataListener = (metadata: IcyMetadata | null | undefined) =>
-    this._onMetadata(metadata);
   private _removeBackHandler: (() => void) | undefined;
-  private _failureSubscription: Subscription | undefined;
-  private _blockedSubscription: Subscription | undefined;
+  private _subscription: Subscription | undefined;
+  // The announcement last shown (or skipped as older than the page).
+  private _songCount: number | undefined;
   private readonly _volumeRecord: VolumeRecord;
   private _started = false;
 
@@ -84,28 +84,21 @@ export class _RadioPageState extends PageState {
     this._service = service;
     this._showExitDialog = deps.showExitDialog ?? showExitDialog;
     this._dispatcher = deps.dispatcher ?? backDispatcher;
-    // The first access to the service creates it and the app's one player, which the view
-    // hands to its buttons and bars.
-    this._player = service.player;
     this._volumeRecord = deps.volume ?? VolumeRecord.instance;
     this._volume = this._volumeRecord.value;
+    this._radio = service.state;
+    this._status = service.state.value.status;
   }
 
-  /** Listens for titles, takes the back action and, the first time, starts the stream. */
+  /** Follows the radio's state, takes the back action and, the first time, starts the stream. */
   override attach(): void {
     super.attach();
-    this._service.onMetadata = this._metadataListener;
     this._removeBackHandler ??= this._dispatcher.addPageHandler(() => void this._onBack());
-    this._failureSubscription ??= this._service.failure.listen((failure) => {
-      if (failure !== this._failure) this.setState(() => (this._failure = failure));
-    });
-    this._blockedSubscription ??= this._player.playBlocked.listen((blocked) => {
-      if (blocked !== this._blocked) this.setState(() => (this._blocked = blocked));
-    });
+    this._subscription ??= this._service.state.listen((state) => this._onRadioState(state));
     if (this._started) return;
     this._started = true;
-    quietly(this._player.setVolume(this._volume));
-    // Not waited for; a failed load shows through the service's failure flag.
+    quietly(this._service.setVolume(this._volume));
+    // Not waited for; a failed load shows through the service's state.
     this._play();
   }
 
@@ -114,19 +107,16 @@ export class _RadioPageState extends PageState {
     quietly(this._service.play());
   }
 
-  /** The play button's tap while the stream loads: the load is given up at once. */
-  _stop(): void {
-    quietly(this._service.stop());
+  /** The play button's pause; while the stream loads, the load is given up at once. */
+  _pause(): void {
+    quietly(this._service.pause());
   }
 
   override dispose(): void {
-    if (this._service.onMetadata === this._metadataListener) this._service.onMetadata = undefined;
     this._removeBackHandler?.();
     this._removeBackHandler = undefined;
-    this._failureSubscription?.cancel();
-    this._failureSubscription = undefined;
-    this._blockedSubscription?.cancel();
-    this._blockedSubscription = undefined;
+    this._subscription?.cancel();
+    this._subscription = undefined;
     for (const t of this._textSwaps) clearTimeout(t);
     this._textSwaps.clear();
     super.dispose();
@@ -137,10 +127,32 @@ export class _RadioPageState extends PageState {
     await this._showExitDialog(this);
   }
 
-  _onMetadata(metadata: IcyMetadata | null | undefined): void {
-    const text = metadata?.info?.title;
-    if (text === undefined || text === null || !this.mounted) return;
-    const { artist, title } = splitStreamTitle(text);
+  private _onRadioState(state: RadioState): void {
+    const { status, offline, blocked, song, songCount } = state;
+    if (status !== this._status || offline !== this._offline || blocked !== this._blocked) {
+      this.setState(() => {
+        this._status = status;
+        this._offline = offline;
+        this._blocked = blocked;
+      });
+    }
+    const seen = this._songCount;
+    this._songCount = songCount;
+    // The first state heard tells what was announced before the page: shown without a fade.
+    if (seen === undefined) {
+      if (song) {
+        this.setState(() => {
+          this._artist = song.artist;
+          this._title = song.title;
+        });
+      }
+    } else if (songCount !== seen && song) {
+      this._showSong(song.artist, song.title);
+    }
+  }
+
+  private _showSong(artist: string, title: string): void {
+    if (!this.mounted) return;
     // Every update fades, even to the texts already shown; each has its own delay.
     this.setState(() => (this._opacity = 0.0));
     const swap = setTimeout(() => {
@@ -158,7 +170,7 @@ export class _RadioPageState extends PageState {
   _onVolumeChanged(value: number): void {
     const volume = Math.min(1, Math.max(0, value));
     this.setState(() => (this._volume = volume));
-    quietly(this._player.setVolume(volume));
+    quietly(this._service.setVolume(volume));
     this._volumeRecord.set(volume);
   }
 

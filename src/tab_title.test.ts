@@ -1,4 +1,4 @@
-import { FakeAudioPlayer } from '../test/fakes/fake_audio_player';
+import { fakeRadio } from '../test/fake_radio';
 import { TITLE_LIMIT, capTitle, followTabTitle, tabTitle } from './tab_title';
 
 const graphemes = (text: string) =>
@@ -53,40 +53,30 @@ describe('capping', () => {
 
 describe('following the radio', () => {
   it('shows the song while the radio holds its stream, the station after a stop or a loss', async () => {
-    const player = new FakeAudioPlayer();
+    const radio = fakeRadio();
     const titles: string[] = [];
-    const following = followTabTitle(player, (t) => titles.push(t));
+    const following = followTabTitle(radio.service, (t) => titles.push(t));
     expect(titles).toEqual(['Korvalon']);
 
-    await player.setAudioSource('http://127.0.0.1/stream', {
-      id: 'kvl_stream',
-      title: 'Korvalon',
-      artist: 'Live Stream',
-      artUri: '',
-      playable: true,
-    });
-    await player.play();
-    player.emitMetadata({ info: { title: 'Orla Venn - Paper Boats' } });
-    player.emitMetadata({ info: { title: 'Orla Venn - Paper Boats' }, headers: { bitrate: 128 } });
-    await player.pause();
+    await radio.service.play();
+    radio.emitState({ playing: true, processingState: 'ready' });
+    radio.emitMetadata({ info: { title: 'Orla Venn - Paper Boats' } });
+    radio.emitMetadata({ info: { title: 'Orla Venn - Paper Boats' }, headers: { bitrate: 128 } });
+    await radio.service.pause();
     expect(titles).toEqual(['Korvalon', 'Orla Venn – Paper Boats · Korvalon']);
 
-    await player.stop();
+    await radio.service.stop();
     expect(titles.at(-1)).toBe('Korvalon');
 
-    await player.setAudioSource('http://127.0.0.1/stream', {
-      id: 'kvl_stream',
-      title: 'Korvalon',
-      artist: 'Live Stream',
-      artUri: '',
-      playable: true,
-    });
-    player.emitMetadata({ info: { title: 'Mira Tessel - Slow Tide' } });
-    player.loseStream();
+    await radio.service.play();
+    radio.emitState({ playing: true, processingState: 'ready' });
+    radio.emitMetadata({ info: { title: 'Mira Tessel - Slow Tide' } });
+    radio.loseStream();
     expect(titles.slice(-2)).toEqual(['Mira Tessel – Slow Tide · Korvalon', 'Korvalon']);
 
     following.cancel();
-    player.emitMetadata({ info: { title: 'After - Cancel' } });
+    radio.emitState({ playing: true, processingState: 'ready' });
+    radio.emitMetadata({ info: { title: 'After - Cancel' } });
     expect(titles.at(-1)).toBe('Korvalon');
   });
 });

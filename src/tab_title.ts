@@ -1,8 +1,8 @@
 // The browser tab's title: "Artist – Title · Korvalon" while the radio has a song announced,
 // the station's name otherwise, so a listener with many tabs finds the song. It is set as the
 // document's title, which is plain text: a title with markup shows the markup as written.
-import type { AudioPlayer, IcyMetadata, PlayerState } from './platform/audio_player_port';
-import type { Subscription } from './platform/value_stream';
+import type { Subscription, ValueStream } from './platform/value_stream';
+import type { RadioState, Song } from './radio_service';
 import { splitStreamTitle } from './stream_title';
 
 export const STATION_NAME = 'Korvalon';
@@ -31,18 +31,21 @@ export function capTitle(text: string, limit = TITLE_LIMIT): string {
 
 /** The tab's title for the announced stream title (undefined when none is known). */
 export function tabTitle(streamTitle: string | undefined, station = STATION_NAME): string {
-  if (streamTitle === undefined) return station;
-  const { artist, title } = splitStreamTitle(streamTitle);
-  const song = [artist, title].filter((part) => part !== '').join(' – ');
-  if (song === '') return station;
-  const suffix = ` · ${station}`;
-  return capTitle(song, TITLE_LIMIT - characters(suffix).length) + suffix;
+  return songTabTitle(streamTitle === undefined ? null : splitStreamTitle(streamTitle), station);
 }
 
-/** The announced title while the radio holds its stream; after a stop or a loss, none. */
-function knownTitle(metadata: IcyMetadata | null, state: PlayerState): string | undefined {
-  if (state.processingState === 'idle' || state.processingState === 'error') return undefined;
-  return metadata?.info?.title;
+/** The tab's title for a song already split into artist and title (null when none is known). */
+export function songTabTitle(song: Song | null, station = STATION_NAME): string {
+  if (!song) return station;
+  const text = [song.artist, song.title].filter((part) => part !== '').join(' – ');
+  if (text === '') return station;
+  const suffix = ` · ${station}`;
+  return capTitle(text, TITLE_LIMIT - characters(suffix).length) + suffix;
+}
+
+/** The announced song while the radio holds its stream; stopped, failed or reconnecting, none. */
+function knownSong(state: RadioState): Song | null {
+  return state.status === 'playing' || state.status === 'paused' ? state.song : null;
 }
 
 function setDocumentTitle(title: string): void {
@@ -51,23 +54,16 @@ function setDocumentTitle(title: string): void {
   if (doc) doc.title = title;
 }
 
-/** Keeps the tab's title on the player's song; cancel the result to stop. */
+/** Keeps the tab's title on the radio's song; cancel the result to stop. */
 export function followTabTitle(
-  player: Pick<AudioPlayer, 'icyMetadataStream' | 'playerStateStream'>,
+  radio: { state: ValueStream<RadioState> },
   setTitle: (title: string) => void = setDocumentTitle,
 ): Subscription {
   let shown: string | undefined;
-  const update = () => {
-    const title = tabTitle(
-      knownTitle(player.icyMetadataStream.value, player.playerStateStream.value),
-    );
+  return radio.state.listen((state) => {
+    const title = songTabTitle(knownSong(state));
     if (title === shown) return;
     shown = title;
     setTitle(title);
-  };
-  const subscriptions = [
-    player.icyMetadataStream.listen(update),
-    player.playerStateStream.listen(update),
-  ];
-  return { cancel: () => subscriptions.forEach((s) => s.cancel()) };
+  });
 }

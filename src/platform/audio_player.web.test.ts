@@ -2,6 +2,8 @@
 // play() and pause() (missing in jsdom) act like a browser's.
 import { TextDecoder as NodeTextDecoder } from 'util';
 import type { AudioPlayer, IcyInfo, MediaItem } from './audio_player_port';
+import { quietly } from './quietly';
+import { REQUESTS_PER_MINUTE, RETRY_CAP_MS } from './reconnect_schedule';
 
 // The native type-check, which has no DOM library, reads this file too: the DOM it uses, and
 // the web player module as seen from here (importing its types would pull in the DOM).
@@ -9,8 +11,6 @@ interface WebPlayerModule {
   createAudioPlayer(): AudioPlayer;
   LOAD_TIMEOUT_MS: number;
   PRIME_HOLD_MS: number;
-  RECONNECT_WINDOW_MS: number;
-  RECONNECT_DELAY_MS: number;
   STALL_MS: number;
 }
 interface MediaElement extends EventTarget {
@@ -266,9 +266,38 @@ async function load(player: AudioPlayer, url = URL_A): Promise<FakeLib> {
   return lib;
 }
 
-async function playingPlayer(): Promise<{ player: AudioPlayer; lib: FakeLib }> {
+/**
+ * Fails every connection of a load as it opens (with fake timers running), until the load has
+ * settled; the times the connections were opened at, from the load's start.
+ */
+async function failEachAttempt(loading: Promise<void>, fail: (lib: FakeLib) => void) {
+  let settled = false;
+  loading.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  const failed = new Set<FakeLib>();
+  const at: number[] = [];
+  for (let t = 0; t <= web.LOAD_TIMEOUT_MS && !settled; t += 100) {
+    await flush();
+    const lib = libs.at(-1);
+    if (lib && !failed.has(lib)) {
+      failed.add(lib);
+      at.push(t);
+      fail(lib);
+    }
+    jest.advanceTimersByTime(100);
+  }
+  await flush();
+  return at;
+}
+
+/** The stream on the page's own origin: the library's player itself, with nothing around it. */
+const URL_HERE = 'http://localhost/stream';
+
+async function playingPlayer(url = URL_A): Promise<{ player: AudioPlayer; lib: FakeLib }> {
   const player = web.createAudioPlayer();
-  const lib = await load(player);
+  const lib = await load(player, url);
   await player.play();
   return { player, lib };
 }
@@ -361,24 +390,62 @@ describe('loading a source', () => {
       new ReferenceError('mimeType is not defined'),
       /not a playable audio stream/,
     ],
-  ])('rejects on %s', async (_case, message, error, expected) => {
+  ])(
+    'tries again on %s, backing off, and rejects with it after 15 s',
+    async (_c, message, error, expected) => {
+      jest.useFakeTimers();
+      // A fixed jitter: the attempts are seen to the nearest 100 ms only, so one that jitter
+      // puts just before the time-out would read as on it.
+      const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+      const player = web.createAudioPlayer();
+      const loading = player.setAudioSource(URL_A, ITEM);
+      const outcome = expect(loading).rejects.toThrow(expected);
+      const at = await failEachAttempt(loading, (lib) => {
+        lib.options.onError?.(message, error);
+        lib.end();
+      });
+      await outcome;
+      await expect(loading).rejects.toThrow(`Could not load ${URL_A}`);
+      // At once, then after about 1, 2, 4 and 8 s (less their jitter): the start-up blips of
+      // a restarting station.
+      expect(at.length).toBeGreaterThanOrEqual(5);
+      expect(at.length).toBeLessThanOrEqual(6);
+      expect(at[1]! - at[0]!).toBeLessThanOrEqual(1000);
+      expect(at.at(-1)).toBeLessThan(web.LOAD_TIMEOUT_MS);
+      expect(libs.every((l) => l.state === 'stopped')).toBe(true);
+      expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'idle' });
+      random.mockRestore();
+    },
+  );
+
+  it('tries again when the stream ends before any audio, and rejects with that after 15 s', async () => {
+    jest.useFakeTimers();
     const player = web.createAudioPlayer();
     const loading = player.setAudioSource(URL_A, ITEM);
-    await flush();
-    const lib = currentLib();
-    lib.options.onError?.(message, error);
-    await expect(loading).rejects.toThrow(expected);
-    await expect(loading).rejects.toThrow(`Could not load ${URL_A}`);
-    expect(lib.state).toBe('stopped');
-    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'idle' });
+    const outcome = expect(loading).rejects.toThrow(/ended before any audio/);
+    const at = await failEachAttempt(loading, (lib) => lib.end());
+    await outcome;
+    expect(at.length).toBeGreaterThan(1);
   });
 
-  it('rejects when the stream ends before any audio', async () => {
+  it('a refusal in the first seconds is ridden out: the load resolves on the audio after it', async () => {
+    jest.useFakeTimers();
     const player = web.createAudioPlayer();
     const loading = player.setAudioSource(URL_A, ITEM);
-    await flush();
-    currentLib().end();
-    await expect(loading).rejects.toThrow(/ended before any audio/);
+    let refusals = 2;
+    const at = await failEachAttempt(loading, (lib) => {
+      if (refusals-- > 0) {
+        lib.options.onError?.('TypeError', new TypeError('Failed to fetch'));
+        lib.end();
+      } else {
+        lib.audioStarts();
+      }
+    });
+    await expect(loading).resolves.toBeUndefined();
+    // Refused at once and again at once; the third, about a second later, brings audio.
+    expect(at).toHaveLength(3);
+    expect(at[2]! - at[0]!).toBeLessThanOrEqual(1500);
+    expect(player.playerStateStream.value.processingState).toBe('ready');
   });
 
   it('rejects after 15 s without audio', async () => {
@@ -461,10 +528,13 @@ describe('cancelling and refusing', () => {
     [
       'whose load failed',
       async (p) => {
-        const loading = p.setAudioSource(URL_A, ITEM).catch(() => undefined);
-        await flush();
-        currentLib().options.onError?.('TypeError', new TypeError('Failed to fetch'));
-        await loading;
+        jest.useFakeTimers();
+        const loading = p.setAudioSource(URL_A, ITEM);
+        quietly(loading);
+        await failEachAttempt(loading, (lib) => {
+          lib.options.onError?.('TypeError', new TypeError('Failed to fetch'));
+          lib.end();
+        });
       },
     ],
   ])('play() on a player %s rejects and leaves playing false', async (_case, before) => {
@@ -672,79 +742,146 @@ describe('connection trouble', () => {
     expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
   });
 
-  it('reconnects a stream that ended while playing, until the window has passed', async () => {
-    jest.useFakeTimers();
-    const { player, lib } = await playingPlayer();
-    lib.end();
-    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'buffering' });
-    jest.advanceTimersByTime(web.RECONNECT_DELAY_MS);
-    await flush();
-    expect(connections()).toBe(2);
-    currentLib().audioStarts();
-    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
-
-    // The server stays away: each new connection ends again at once.
-    for (let t = 0; t < web.RECONNECT_WINDOW_MS; t += web.RECONNECT_DELAY_MS) {
-      currentLib().end();
-      expect(player.playing).toBe(true);
-      jest.advanceTimersByTime(web.RECONNECT_DELAY_MS);
+  /**
+   * Runs fake time for `ms` in 100 ms steps, doing `each` to every library player that opens;
+   * the times they opened at.
+   */
+  async function everyConnection(ms: number, each: (lib: FakeLib) => void): Promise<number[]> {
+    const seen = new Set<FakeLib>(libs);
+    const at: number[] = [];
+    for (let t = 0; t < ms; t += 100) {
       await flush();
+      for (const lib of libs) {
+        if (seen.has(lib)) continue;
+        seen.add(lib);
+        at.push(t);
+        each(lib);
+      }
+      jest.advanceTimersByTime(100);
     }
-    currentLib().end();
-    // Given up: the source is gone, so a play must load again.
-    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'error' });
-    await expect(player.play()).rejects.toThrow(/No audio source/);
-    expect(player.playing).toBe(false);
-    expect(session.playbackState).toBe('paused');
-  });
+    await flush();
+    return at;
+  }
 
-  it('reconnects a stream that stalls while playing, and is back once audio flows', async () => {
+  /** The most connections opened within any 60 s. */
+  const busiestMinute = (at: number[]) =>
+    Math.max(0, ...at.map((t) => at.filter((u) => u >= t && u < t + 60_000).length));
+
+  it.each<[string, (lib: FakeLib) => void]>([
+    // Refused: the library fails its fetch and ends at once (its own retries are off).
+    [
+      'refused',
+      (lib) => {
+        lib.options.onError?.('TypeError', new TypeError('Failed to fetch'));
+        lib.end();
+      },
+    ],
+    // Headers and no audio: only the stall check notices.
+    ['open and silent', () => undefined],
+  ])(
+    'a stream lost while playing, then %s: retried at once, then backing off to the cap, never given up',
+    async (_case, connection) => {
+      jest.useFakeTimers();
+      const { player, lib } = await playingPlayer(URL_HERE);
+      lib.end();
+      expect(player.playerStateStream.value).toEqual({
+        playing: true,
+        processingState: 'buffering',
+      });
+      const at = await everyConnection(5 * 60_000, connection);
+      expect(at[0]).toBeLessThan(web.STALL_MS);
+      expect(busiestMinute(at)).toBeLessThanOrEqual(REQUESTS_PER_MINUTE);
+      // Five minutes in, the waits have reached the cap: never longer, and jitter takes at
+      // most a quarter off.
+      const gaps = at.slice(1).map((t, i) => t - at[i]!);
+      for (const gap of gaps.slice(-3)) {
+        expect(gap).toBeLessThanOrEqual(RETRY_CAP_MS + web.STALL_MS + 1100);
+        expect(gap).toBeGreaterThanOrEqual(0.75 * RETRY_CAP_MS - 100);
+      }
+      expect(player.playerStateStream.value).toEqual({
+        playing: true,
+        processingState: 'buffering',
+      });
+
+      // The station is back: the next attempt, within the cap (and a stall's notice), plays.
+      const count = libs.length;
+      const back = Date.now();
+      for (let t = 0; t < RETRY_CAP_MS + web.STALL_MS + 1000 && libs.length === count; t += 100) {
+        jest.advanceTimersByTime(100);
+        await flush();
+      }
+      expect(Date.now() - back).toBeLessThanOrEqual(RETRY_CAP_MS + web.STALL_MS + 1000);
+      currentLib().audioStarts();
+      expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+      expect(libs.slice(0, -1).every((l) => l.detached && l.state === 'stopped')).toBe(true);
+    },
+  );
+
+  it('a stall seen again while its reconnect is under way asks only once', async () => {
     jest.useFakeTimers();
-    const { player, lib } = await playingPlayer();
-    const stream = () => currentLib().options.onStream?.();
+    const { player, lib } = await playingPlayer(URL_HERE);
     // Audio keeps coming: no reconnection.
     for (let t = 0; t < 3 * web.STALL_MS; t += 1000) {
-      stream();
+      lib.options.onStream?.();
       jest.advanceTimersByTime(1000);
     }
     await flush();
     expect(connections()).toBe(1);
-
-    // The connection stays open and brings nothing.
-    jest.advanceTimersByTime(web.STALL_MS + 1000);
-    await flush();
-    jest.advanceTimersByTime(0);
-    await flush();
-    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'buffering' });
+    // Frozen: the check every second sees it again while the old connection closes and the
+    // new one opens; still one new connection, which then has its own STALL_MS.
+    const at = await everyConnection(2 * web.STALL_MS, () => undefined);
+    expect(at).toHaveLength(1);
     expect(lib).toMatchObject({ state: 'stopped', detached: true });
-    expect(connections()).toBe(2);
-
-    // The new one stalls too (the server sends headers only), and is replaced again.
-    jest.advanceTimersByTime(web.STALL_MS + 1000);
-    await flush();
-    jest.advanceTimersByTime(0);
-    await flush();
-    expect(connections()).toBe(3);
-    expect(player.playing).toBe(true);
-
-    // The server is back.
-    stream();
-    currentLib().audioStarts();
-    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
-    expect(libs.slice(0, -1).every((l) => l.detached && l.state === 'stopped')).toBe(true);
+    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'buffering' });
   });
 
-  it('gives a stalled stream up when the window is over', async () => {
+  it('retryNow() asks at once instead of waiting for the schedule', async () => {
     jest.useFakeTimers();
-    const { player } = await playingPlayer();
-    jest.advanceTimersByTime(web.RECONNECT_WINDOW_MS + web.STALL_MS + 2000);
-    await flush();
-    expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'error' });
+    const { player, lib } = await playingPlayer(URL_HERE);
+    lib.end();
+    // Let the backoff grow: each attempt is refused.
+    await everyConnection(20_000, (l) => l.end());
     const count = connections();
-    jest.advanceTimersByTime(web.RECONNECT_WINDOW_MS);
+    await player.retryNow();
     await flush();
-    expect(connections()).toBe(count);
-    expect(libs.every((l) => l.state === 'stopped')).toBe(true);
+    expect(connections()).toBe(count + 1);
+    currentLib().audioStarts();
+    expect(player.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+    // With sound there is nothing to retry.
+    await player.retryNow();
+    expect(connections()).toBe(count + 1);
+  });
+
+  it('sound that holds resets the backoff; sound that drops at once does not', async () => {
+    jest.useFakeTimers();
+    const { player, lib } = await playingPlayer(URL_HERE);
+    lib.end();
+    // A flapping station: every connection plays a moment, then drops.
+    const flapping = await everyConnection(3 * 60_000, (l) => {
+      l.audioStarts();
+      l.end();
+    });
+    expect(busiestMinute(flapping)).toBeLessThanOrEqual(REQUESTS_PER_MINUTE);
+    expect(flapping.at(-1)! - flapping.at(-2)!).toBeGreaterThanOrEqual(0.75 * RETRY_CAP_MS - 100);
+
+    // The station is steady again: the next attempt plays, and sound holds for a while; then a
+    // loss is retried at once again.
+    const count = libs.length;
+    for (let t = 0; t <= RETRY_CAP_MS && libs.length === count; t += 100) {
+      jest.advanceTimersByTime(100);
+      await flush();
+    }
+    currentLib().audioStarts();
+    for (let t = 0; t < 15_000; t += 1000) {
+      currentLib().options.onStream?.();
+      jest.advanceTimersByTime(1000);
+    }
+    const before = connections();
+    currentLib().end();
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(connections()).toBe(before + 1);
+    expect(player.playing).toBe(true);
   });
 
   it('does not watch for stalls while paused', async () => {
@@ -793,7 +930,7 @@ describe('connection trouble', () => {
     const { player, lib } = await playingPlayer();
     lib.end();
     await player.stop();
-    jest.advanceTimersByTime(web.RECONNECT_WINDOW_MS);
+    jest.advanceTimersByTime(5 * 60_000);
     await flush();
     expect(connections()).toBe(1);
     expect(player.playerStateStream.value).toEqual({ playing: false, processingState: 'idle' });

@@ -19,11 +19,14 @@
 //   it for x-user-defined text, which maps every byte to one character and back, take the
 //   block's text as it came and decode it ourselves (icy_block_capture.web.ts, icy_title.ts:
 //   strict UTF-8, else windows-1252).
-// - Retries: the library retries a dropped connection for a while; a stream that ends
-//   cleanly, retries that run out, or a connection that brings no audio for STALL_MS (open but
-//   frozen) are reconnected here until RECONNECT_WINDOW_MS has passed. `playing` stays true
-//   and the state 'buffering' meanwhile; stop() and pause() end it. When the window is over
-//   the player drops the source and reports 'error'.
+// - Reconnecting: one path for every way a stream is lost while playing: an error or the end
+//   of the stream (the library's own retries are off), or a connection that brings no audio
+//   for STALL_MS (open but frozen). Each goes to one ReconnectSchedule (at once, then backoff
+//   with jitter up to 30 s, at most 20 requests a minute), which only steady sound resets.
+//   `playing` stays true and the state 'buffering' for as long as it takes; stop(), pause()
+//   and a new source end it, retryNow() (a tap, the network coming back) tries at once.
+// - A first load that fails (refused, no audio stream) is tried again on the same schedule
+//   until LOAD_TIMEOUT_MS has passed; only then does setAudioSource reject.
 // - Cancelling: stop() fails a load in flight at once (AbortError) and the load gives up.
 // - Clean-up: once a connection is over, its library player (with its fetch, Response, decoder
 //   and MediaSource) is detached from the element and dropped, its MediaSource URL revoked.
@@ -35,15 +38,17 @@ import {
   clampVolume,
   noSourceError,
 } from './audio_player_base';
-import type {
-  AudioPlayer,
-  IcyHeaders,
-  IcyInfo,
-  MediaItem,
-  NowPlaying,
-  PlayerState,
+import {
+  type AudioPlayer,
+  type IcyHeaders,
+  type IcyInfo,
+  type MediaItem,
+  type NowPlaying,
+  type PlayerState,
+  hasSound,
 } from './audio_player_port';
 import { framedError, inFrame } from './frame_guard';
+import { ReconnectSchedule } from './reconnect_schedule';
 import { streamInfoOf } from './icy_block_capture';
 import { icyMetadataOf } from './icy_title';
 import { MediaSourceUrls, audioElement, libraryPlayer, whenStopped } from './audio_player_element';
@@ -55,8 +60,6 @@ import { isNotAllowed, loadError, probeStream } from './stream_probe';
 
 export const LOAD_TIMEOUT_MS = 15_000;
 export const PRIME_HOLD_MS = 5_000;
-export const RECONNECT_WINDOW_MS = 60_000;
-export const RECONNECT_DELAY_MS = 2_000;
 /** A playing connection that brings no audio this long counts as dropped. */
 export const STALL_MS = 5_000;
 const STALL_CHECK_MS = 1_000;
@@ -82,7 +85,10 @@ class IcecastAudioPlayer extends AudioPlayerBase {
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private _stallTimer: ReturnType<typeof setInterval> | undefined;
   private _lastAudioAt = 0;
-  private _lostSince: number | undefined;
+  private readonly _schedule = new ReconnectSchedule();
+  private _loadStartedAt = 0;
+  private _loadWait: Promise<void> = Promise.resolve();
+  private _loadError: Error | undefined;
   private readonly _sourceUrls: MediaSourceUrls;
   private _headers: IcyHeaders = {};
   private _info: IcyInfo | null = null;
@@ -117,26 +123,20 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     showMediaItem(item);
 
     this._url = url;
-    const lib = await this._renew(url);
-    if (generation !== this._generation) throw abortError('Cancelled before it finished loading');
-
-    const loaded = this._pending.wait({ timeout: { url, ms: LOAD_TIMEOUT_MS } });
+    this._loadStartedAt = Date.now();
+    this._loadError = undefined;
+    // When time is up after failed attempts, the load fails with what the last one met.
+    const loaded = this._pending.wait({
+      timeout: { url, ms: LOAD_TIMEOUT_MS, error: () => this._loadError },
+    });
     quietly(loaded); // it may fail before it is awaited
-    if (!(await this._start(lib, true)) && this._pending.waiting) {
-      this._blocked = true;
-      const current = () => generation === this._generation;
-      // The check ends with the load, however that ends (its timeout, a stop, a newer load).
-      const settled = new AbortController();
-      quietly(loaded.finally(() => settled.abort()));
-      probeStream(url, settled.signal).then(
-        () => current() && this._pending.settle(),
-        (e: unknown) => current() && this._pending.settle(loadError(url, '', e)),
-      );
-    }
+    this._loadWait = loaded;
+    await this._attemptLoad(url, generation);
     try {
       await loaded;
     } catch (e) {
       if (generation === this._generation) {
+        this._clearReconnect();
         this._dropSource();
         this._update({ playing: false, processingState: 'idle' });
         await this._release();
@@ -158,9 +158,52 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     }
   }
 
+  /**
+   * One connection for the load in flight, muted. Where the browser refuses even that, one
+   * plain GET checks the address instead and the load ends with its answer.
+   */
+  private async _attemptLoad(url: string, generation: number): Promise<void> {
+    const loaded = this._loadWait;
+    const lib = await this._renew(url);
+    if (generation !== this._generation || !this._pending.waiting) return;
+    if (await this._start(lib, true)) return;
+    if (!this._pending.waiting || generation !== this._generation) return;
+    this._blocked = true;
+    const current = () => generation === this._generation;
+    // The check ends with the load, however that ends (its timeout, a stop, a newer load).
+    const settled = new AbortController();
+    quietly(loaded.finally(() => settled.abort()));
+    probeStream(url, settled.signal).then(
+      () => current() && this._pending.settle(),
+      (e: unknown) => current() && this._pending.settle(loadError(url, '', e)),
+    );
+  }
+
+  /**
+   * The load's connection failed: another one on the reconnect schedule, unless it would come
+   * after the load's time is up; the load then fails at its time-out, with `error`.
+   */
+  private _loadFailed(error: Error): void {
+    const url = this._url;
+    if (this._blocked || this._reconnectTimer !== undefined || !url) return;
+    this._loadError = error;
+    void this._release();
+    const delay = this._schedule.nextDelay();
+    // No attempt left before the load's time is up: it fails then, with this error.
+    if (Date.now() + delay - this._loadStartedAt >= LOAD_TIMEOUT_MS) return;
+    const generation = this._generation;
+    this._reconnectTimer = setTimeout(() => {
+      this._reconnectTimer = undefined;
+      if (generation === this._generation && this._pending.waiting) {
+        void this._attemptLoad(url, generation);
+      }
+    }, delay);
+  }
+
   /** A fresh library player on our element, in place of the current one. */
   private async _renew(url: string): Promise<IcecastMetadataPlayer> {
     await this._release();
+    this._schedule.requested();
     const lib = libraryPlayer(url, this.audioElement, {
       current: (l) => l === this._lib,
       play: () => this._onAudioStarted(),
@@ -214,9 +257,26 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     await this._connect(url);
   }
 
+  /** While no sound comes for a play or a load: a new attempt now, not on the schedule. */
+  async retryNow(): Promise<void> {
+    const url = this._url;
+    if (!url || hasSound(this.playerStateStream.value)) return;
+    if (this._phase === 'loading') {
+      if (!this._pending.waiting || this._blocked) return;
+      this._clearReconnect();
+      await this._attemptLoad(url, this._generation);
+    } else if (this._phase === 'loaded' && this.playing) {
+      this._clearReconnect();
+      this._update({ processingState: 'buffering' });
+      await this._connect(url);
+    }
+  }
+
   /** A new connection, at the live edge; a refusal by the browser leaves the player paused. */
   private async _connect(url: string): Promise<void> {
     const generation = this._generation;
+    // The stall check waits for this attempt from now on, also while the old one closes.
+    this._lastAudioAt = Date.now();
     const lib = await this._renew(url);
     // A pause or stop came while the old connection was closed.
     if (!this.playing || lib !== this._lib || generation !== this._generation) return;
@@ -258,7 +318,7 @@ class IcecastAudioPlayer extends AudioPlayerBase {
   // --- library and element events
 
   private _onAudioStarted(): void {
-    this._lostSince = undefined;
+    this._schedule.sound();
     this._playBlocked.add(false);
     this._update({ processingState: 'ready' });
     this._pending.settle();
@@ -271,7 +331,7 @@ class IcecastAudioPlayer extends AudioPlayerBase {
         this._blocked = true;
         this._pending.settle();
       } else {
-        this._pending.settle(loadError(url, message, error));
+        this._loadFailed(loadError(url, message, error));
       }
     } else if (isNotAllowed(error)) {
       this._refused();
@@ -287,7 +347,6 @@ class IcecastAudioPlayer extends AudioPlayerBase {
   }
 
   private _onRetry(): void {
-    this._lostSince ??= Date.now();
     if (this.playing) this._update({ processingState: 'buffering' });
   }
 
@@ -295,51 +354,34 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     if (this._stopping > 0) return;
     if (this._pending.waiting) {
       if (!this._blocked) {
-        this._pending.settle(new Error(`Could not load ${url}: the stream ended before any audio`));
+        this._loadFailed(new Error(`Could not load ${url}: the stream ended before any audio`));
       }
       return;
     }
     if (this._phase !== 'loaded') return;
-    if (this.playing) this._reconnect(RECONNECT_DELAY_MS);
+    if (this.playing) this._lost();
     else this._update({ processingState: 'ready' });
   }
 
-  private _reconnect(delayMs: number): void {
-    this._lostSince ??= Date.now();
-    if (Date.now() - this._lostSince >= RECONNECT_WINDOW_MS) {
-      this._giveUp();
-      return;
-    }
+  /**
+   * The stream is gone while playing: its connection is closed and the next one asked for on
+   * the schedule. A loss noticed again before then changes nothing.
+   */
+  private _lost(): void {
+    if (!this.playing || this._phase !== 'loaded' || this._reconnectTimer !== undefined) return;
     this._update({ processingState: 'buffering' });
-    this._clearReconnect();
+    void this._release();
     this._reconnectTimer = setTimeout(() => {
       this._reconnectTimer = undefined;
       const url = this._url;
-      const idle = !this._lib || this._lib.state === 'stopped';
-      if (this.playing && url && this._phase === 'loaded' && idle) void this._connect(url);
-    }, delayMs);
+      if (this.playing && url && this._phase === 'loaded') void this._connect(url);
+    }, this._schedule.nextDelay());
   }
 
   /** Playing, and no audio for STALL_MS: the connection is open but brings nothing. */
   private _checkStall(): void {
-    if (!this.playing || this._phase !== 'loaded' || this._reconnectTimer) return;
-    if (Date.now() - this._lastAudioAt < STALL_MS) return;
-    this._lostSince ??= this._lastAudioAt;
-    const generation = this._generation;
-    this._update({ processingState: 'buffering' });
-    void this._release().then(() => {
-      // The stall itself was the wait: try again at once.
-      if (generation === this._generation && this.playing) this._reconnect(0);
-    });
-  }
-
-  /** The reconnect window is over: the source is dropped and the loss reported. */
-  private _giveUp(): void {
-    this._generation++;
-    this._clearTimers();
-    this._dropSource();
-    this._update({ playing: false, processingState: 'error' });
-    void this._release();
+    if (!this.playing || this._phase !== 'loaded' || this._reconnectTimer !== undefined) return;
+    if (Date.now() - this._lastAudioAt >= STALL_MS) this._lost();
   }
 
   private _dropSource(): void {
@@ -369,7 +411,7 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     const state = this._lib?.state;
     // While the library retries, the element loops its silent placeholder: no news there.
     if (this._phase === 'loaded' && state === 'playing') {
-      this._lostSince = undefined;
+      this._schedule.sound();
       this._playBlocked.add(false);
       this._update({ processingState: 'ready' });
     }
@@ -435,11 +477,11 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     this._reconnectTimer = undefined;
   }
 
-  /** Ends the hold and any reconnecting. */
+  /** Ends the hold and any reconnecting; a later loss starts the backoff afresh. */
   private _clearTimers(): void {
     this._clearHold();
     this._clearReconnect();
-    this._lostSince = undefined;
+    this._schedule.reset();
   }
 
   protected override _update(change: Partial<PlayerState>): void {

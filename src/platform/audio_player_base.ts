@@ -36,7 +36,8 @@ export function clampVolume(volume: number, current: number): number {
 
 export interface LoadWait {
   /** Fails the load when no outcome has come this long after it started. */
-  timeout?: { url: string; ms: number; onTimeout?: () => void };
+  /** `error`, when it gives one, is what the load fails with at its time-out. */
+  timeout?: { url: string; ms: number; onTimeout?: () => void; error?: () => Error | undefined };
   /** Turns an error that fails the load into the one its caller sees (not the time-out). */
   failure?: (error: Error) => Error;
 }
@@ -63,7 +64,8 @@ export class PendingLoad {
           this._current = undefined;
           timeout.onTimeout?.();
           reject(
-            new Error(`Timed out loading ${timeout.url}: no audio within ${timeout.ms / 1000} s`),
+            timeout.error?.() ??
+              new Error(`Timed out loading ${timeout.url}: no audio within ${timeout.ms / 1000} s`),
           );
         }, timeout.ms);
       const current = {
@@ -177,6 +179,11 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   abstract pause(): Promise<void>;
   abstract stop(): Promise<void>;
   abstract setVolume(volume: number): Promise<void>;
+
+  /** A player whose own reconnecting needs no nudge keeps this. */
+  retryNow(): Promise<void> {
+    return Promise.resolve();
+  }
 
   /** Resolves when the load in flight, if any, has settled either way. */
   protected async _loadSettled(): Promise<void> {

@@ -9,7 +9,9 @@ import { watchStreamAnswers } from './stream_answers';
 import type { StreamMetadata } from './stream_player';
 
 const AUDIO_ELEMENT_ID = 'korvalon-audio';
-const LIBRARY_RETRY_S = 30;
+// The player reconnects on its own schedule (reconnect_schedule.ts): the library's own retries
+// would be requests outside it.
+const LIBRARY_RETRY_S = 0;
 const charset = icyCharset();
 const noop = () => undefined;
 

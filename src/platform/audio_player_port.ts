@@ -13,7 +13,10 @@ export interface MediaItem {
   playable: boolean;
 }
 
-/** 'error': the stream was lost for good (reconnecting gave up); the source is dropped. */
+/**
+ * 'error': the player has given the stream up and dropped its source (a player that retries
+ * until stopped, as the web one does, never gets there while playing).
+ */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed' | 'error';
 
 export interface PlayerState {
@@ -83,13 +86,20 @@ export interface AudioPlayer {
    */
   stop(): Promise<void>;
   setVolume(volume: number): Promise<void>;
+  /**
+   * While a load, or a play that has lost its stream, waits for sound: asks for the stream
+   * again now instead of on the schedule (a tap, the network coming back). Otherwise nothing.
+   */
+  retryNow(): Promise<void>;
   readonly volume: number;
   /** Never absent; false for a new player. */
   readonly playing: boolean;
   /**
    * Latest state to a new listener, then every change. A stream that drops or stalls while
-   * playing is reconnected: `playing` stays true and the state is 'buffering' meanwhile; when
-   * reconnecting gives up the state becomes { playing: false, processingState: 'error' }.
+   * playing is reconnected: `playing` stays true and the state is 'buffering' meanwhile, on
+   * one backoff schedule (at once, then longer waits with jitter up to 30 s, at most 20
+   * requests a minute) until pause() or stop(); a player that gives up says
+   * { playing: false, processingState: 'error' }.
    */
   readonly playerStateStream: ValueStream<PlayerState>;
   /** Latest value (possibly null) to a new listener, no equal repeats, never errors. */

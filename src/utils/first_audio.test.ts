@@ -1,59 +1,67 @@
-import type { PlayerState } from '../platform/audio_player_port';
-import { BehaviorStream } from '../platform/value_stream';
+import { type FakeRadio, fakeRadio } from '../../test/fake_radio';
 import { FIRST_AUDIO_WAIT_MS, afterFirstAudio } from './first_audio';
 
-const state = (processingState: PlayerState['processingState']): PlayerState => ({
-  playing: true,
-  processingState,
-});
-
-function radio(initial: PlayerState = state('loading')) {
-  const playerStateStream = new BehaviorStream<PlayerState>(initial);
-  const failure = new BehaviorStream(false);
-  return { player: { playerStateStream }, failure };
+/** The radio service over a fake player that is connecting. */
+function connecting(): FakeRadio {
+  const r = fakeRadio();
+  r.emitState({ playing: true, processingState: 'loading' });
+  return r;
 }
+const sound = (r: FakeRadio) => r.emitState({ playing: true, processingState: 'ready' });
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('afterFirstAudio', () => {
-  it.each<[string, (r: ReturnType<typeof radio>) => void]>([
-    ['the first audio', (r) => r.player.playerStateStream.add(state('ready'))],
-    ['a failed load', (r) => r.failure.add(true)],
+  it.each<[string, (r: FakeRadio) => void]>([
+    ['the first audio', sound],
+    [
+      'a load that ends paused (the browser wants a tap)',
+      (r) => r.emitState({ playing: false, processingState: 'ready' }),
+    ],
+    ['a failed load', (r) => r.loseStream()],
     ['the longest wait', () => jest.advanceTimersByTime(FIRST_AUDIO_WAIT_MS)],
   ])('runs once, a frame after %s, and no more', (_, happen) => {
-    const r = radio();
+    const r = connecting();
     const run = jest.fn();
     afterFirstAudio(run, () => r);
     jest.advanceTimersByTime(FIRST_AUDIO_WAIT_MS - 1);
-    r.player.playerStateStream.add(state('buffering'));
+    r.emitState({ processingState: 'buffering' });
     expect(run).not.toHaveBeenCalled();
     happen(r);
     jest.advanceTimersByTime(FIRST_AUDIO_WAIT_MS);
-    r.player.playerStateStream.add(state('ready'));
-    r.failure.add(true);
-    jest.runOnlyPendingTimers();
+    sound(r);
+    r.loseStream();
+    jest.advanceTimersByTime(100);
     expect(run).toHaveBeenCalledTimes(1);
-    expect(r.player.playerStateStream.listenerCount).toBe(0);
-    expect(r.failure.listenerCount).toBe(0);
+    expect(r.state.listenerCount).toBe(0);
   });
 
   it('runs on the next frame when the audio has come already', () => {
-    const r = radio(state('ready'));
+    const r = connecting();
+    sound(r);
     const run = jest.fn();
     afterFirstAudio(run, () => r);
-    expect(r.player.playerStateStream.listenerCount).toBe(0);
+    expect(r.state.listenerCount).toBe(0);
     jest.advanceTimersByTime(100);
     expect(run).toHaveBeenCalledTimes(1);
   });
 
+  it('waits while the radio has not been started yet', () => {
+    const r = fakeRadio();
+    const run = jest.fn();
+    afterFirstAudio(run, () => r);
+    jest.advanceTimersByTime(FIRST_AUDIO_WAIT_MS - 1);
+    expect(run).not.toHaveBeenCalled();
+  });
+
   it('cancelled, never runs and stops listening', () => {
-    const r = radio();
+    const r = connecting();
     const run = jest.fn();
     afterFirstAudio(run, () => r)();
-    r.player.playerStateStream.add(state('ready'));
+    sound(r);
     jest.advanceTimersByTime(2 * FIRST_AUDIO_WAIT_MS);
     expect(run).not.toHaveBeenCalled();
-    expect(r.player.playerStateStream.listenerCount + r.failure.listenerCount).toBe(0);
+    expect(r.state.listenerCount).toBe(0);
   });
 });

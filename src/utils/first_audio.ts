@@ -2,15 +2,13 @@
 // audio has come (or loading it failed), so building them does not hold up the sound; at most
 // FIRST_AUDIO_WAIT_MS after the first screen, so a slow stream does not hold them up either.
 import { startTransition } from 'react';
-import type { AudioPlayer } from '../platform/audio_player_port';
-import type { Subscription, ValueStream } from '../platform/value_stream';
-import { RadioService } from '../radio_service';
+import type { ValueStream } from '../platform/value_stream';
+import { type RadioState, RadioService } from '../radio_service';
 
 export const FIRST_AUDIO_WAIT_MS = 3_000;
 
 interface Radio {
-  readonly player: Pick<AudioPlayer, 'playerStateStream'>;
-  readonly failure: ValueStream<boolean>;
+  readonly state: ValueStream<Pick<RadioState, 'status'>>;
 }
 
 /**
@@ -24,10 +22,11 @@ export function afterFirstAudio(
 ): () => void {
   let frame: ReturnType<typeof requestAnimationFrame> | undefined;
   let done = false;
-  const subscriptions: Subscription[] = [];
+  let subscription: { cancel(): void } | undefined;
   const stopWaiting = () => {
     clearTimeout(timer);
-    for (const s of subscriptions.splice(0)) s.cancel();
+    subscription?.cancel();
+    subscription = undefined;
   };
   const go = () => {
     if (done) return;
@@ -36,10 +35,9 @@ export function afterFirstAudio(
     frame = requestAnimationFrame(() => startTransition(run));
   };
   const timer = setTimeout(go, waitMs);
-  const { player, failure } = radio();
-  subscriptions.push(
-    player.playerStateStream.listen((s) => s.processingState === 'ready' && go()),
-    failure.listen((failed) => failed && go()),
+  // Sound, a load that ended without it (paused where the browser wants a tap), or a failure.
+  subscription = radio().state.listen(
+    ({ status }) => (status === 'playing' || status === 'paused' || status === 'failed') && go(),
   );
   // A listener hears the current state at once: it may have gone already.
   if (done) stopWaiting();

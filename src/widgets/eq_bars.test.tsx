@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Suspense } from 'react';
 import { Text, View } from 'react-native';
 import { shownBarHeights as shownHeights } from '../../test/eq_bar_heights';
-import { FakeAudioPlayer } from '../../test/fakes/fake_audio_player';
+import { type FakeRadio, fakeRadio } from '../../test/fake_radio';
 import { runNativeAnimationsOnJs } from '../../test/native_driver';
 import { _EQBars } from './eq_bars';
 import { PLAN_TICKS } from './eq_bars_motion';
@@ -19,8 +19,8 @@ function advance(ms: number) {
 }
 
 /** A group's state as its view starts it once on screen. */
-function attached(player: FakeAudioPlayer, size: number, random?: () => number) {
-  const state = new _EQBarsState(player, size, random);
+function attached(player: FakeRadio, size: number, random?: () => number) {
+  const state = new _EQBarsState(player.state, size, random);
   state.attach();
   return state;
 }
@@ -51,8 +51,8 @@ afterEach(() => {
 
 describe('_EQBars', () => {
   it('rests at 7 before the first move, moves within the range, and rests at 0.15 × size after a stop', () => {
-    const player = new FakeAudioPlayer();
-    render(<_EQBars player={player} size={90} />);
+    const player = fakeRadio();
+    render(<_EQBars radio={player.state} size={90} />);
     expect(shownHeights()).toEqual([7, 7, 7, 7, 7, 7]);
 
     act(() => player.emitState(PLAYING));
@@ -83,7 +83,7 @@ describe('_EQBars', () => {
     [0.5, 26.5],
     [0.9999999, 38.5],
   ])('a draw of %p gives a height of %p for size 90 (0 to 25 inclusive above the base)', (r, h) => {
-    const player = new FakeAudioPlayer();
+    const player = fakeRadio();
     const state = attached(player, 90, () => r);
     player.emitState(PLAYING);
     jest.advanceTimersByTime(140);
@@ -92,8 +92,8 @@ describe('_EQBars', () => {
   });
 
   it('animates a change of height over 120 ms', () => {
-    const player = new FakeAudioPlayer();
-    render(<_EQBars player={player} size={90} random={() => 0.9999999} />);
+    const player = fakeRadio();
+    render(<_EQBars radio={player.state} size={90} random={() => 0.9999999} />);
     act(() => player.emitState(PLAYING));
     advance(140 + 60);
     const [midway] = shownHeights();
@@ -104,7 +104,7 @@ describe('_EQBars', () => {
   });
 
   it('starts moving at once when the player already plays', () => {
-    const player = new FakeAudioPlayer();
+    const player = fakeRadio();
     player.emitState(PLAYING);
     const state = attached(player, 90, () => 0);
     jest.advanceTimersByTime(140);
@@ -113,14 +113,14 @@ describe('_EQBars', () => {
   });
 
   it('keeps its timer running through repeated playing states', () => {
-    const player = new FakeAudioPlayer();
+    const player = fakeRadio();
     let draws = 0;
     const state = attached(player, 90, () => (draws++ % 26) / 26);
     player.emitState(PLAYING);
     jest.advanceTimersByTime(100);
     // The player's stream drops equal repeats; the group must not restart on one either.
-    state._onPlayerState({ ...PLAYING });
-    state._onPlayerState({ ...PLAYING });
+    state._onRadioState({ status: 'playing' });
+    state._onRadioState({ status: 'playing' });
     // A restart would put the first tick at 240 ms instead of 140 ms.
     jest.advanceTimersByTime(40);
     expect(state._heights).not.toEqual([7, 7, 7, 7, 7, 7]);
@@ -134,16 +134,16 @@ describe('_EQBars', () => {
     ['with no stream loaded', false, { playing: true, processingState: 'idle' } as const],
     ['when paused', false, PAUSED],
   ])('moves only while playing with sound: %s, moving %p', (_how, moving, state) => {
-    const player = new FakeAudioPlayer();
-    render(<_EQBars player={player} size={90} random={() => 0.9999999} />);
+    const player = fakeRadio();
+    render(<_EQBars radio={player.state} size={90} random={() => 0.9999999} />);
     act(() => player.emitState(state));
     advance(140 * 3);
     expect(shownHeights()).toEqual(new Array(6).fill(moving ? 38.5 : 7));
   });
 
   it('drops to rest while the stream reconnects and moves again when sound is back', () => {
-    const player = new FakeAudioPlayer();
-    render(<_EQBars player={player} size={90} random={() => 0.9999999} />);
+    const player = fakeRadio();
+    render(<_EQBars radio={player.state} size={90} random={() => 0.9999999} />);
     act(() => player.emitState(PLAYING));
     advance(140 * 2);
     expect(shownHeights()).toEqual(new Array(6).fill(38.5));
@@ -158,7 +158,7 @@ describe('_EQBars', () => {
   });
 
   it('a group created while the player connects waits for the sound', () => {
-    const player = new FakeAudioPlayer();
+    const player = fakeRadio();
     player.emitState(BUFFERING);
     const state = attached(player, 90, () => 0);
     jest.advanceTimersByTime(1000);
@@ -170,7 +170,7 @@ describe('_EQBars', () => {
   });
 
   it('a stop before the first move still lowers the bars; a repeated stop does nothing', () => {
-    const player = new FakeAudioPlayer();
+    const player = fakeRadio();
     const state = attached(player, 90);
     let rebuilds = 0;
     state.subscribe(() => rebuilds++);
@@ -190,7 +190,7 @@ describe('_EQBars', () => {
     ['moving', PLAYING],
     ['resting', PAUSED],
   ])('disposal while %s ends the timer and the subscription', (_how, last) => {
-    const player = new FakeAudioPlayer();
+    const player = fakeRadio();
     const state = attached(player, 90);
     player.emitState(PLAYING);
     player.emitState(last);
@@ -201,12 +201,12 @@ describe('_EQBars', () => {
     jest.advanceTimersByTime(1000);
 
     expect(jest.getTimerCount()).toBe(0);
-    expect(player.playerStateStream.listenerCount).toBe(0);
+    expect(player.state.listenerCount).toBe(0);
     expect(state._heights).toEqual(heights);
   });
 
   it('ticks every 140 ms from the start, through the next plan, with no rebuild between plans', () => {
-    const player = new FakeAudioPlayer();
+    const player = fakeRadio();
     let draws = 0;
     // Each draw differs from the one before, so every tick shows new heights.
     const state = attached(player, 90, () => (draws++ % 26) / 26);
@@ -230,8 +230,8 @@ describe('_EQBars', () => {
   });
 
   it('a pause stops the bars at once: from where they stand down to rest in 120 ms', () => {
-    const player = new FakeAudioPlayer();
-    render(<_EQBars player={player} size={90} random={() => 0.9999999} />);
+    const player = fakeRadio();
+    render(<_EQBars radio={player.state} size={90} random={() => 0.9999999} />);
     act(() => player.emitState(PLAYING));
     // Midway through the first move, from 7 up to 38.5.
     advance(140 + 60);
@@ -246,9 +246,9 @@ describe('_EQBars', () => {
   });
 
   it('moving bars redraw only when a plan starts; their animations run on the native driver', () => {
-    const player = new FakeAudioPlayer();
+    const player = fakeRadio();
     const frames = jest.spyOn(_EQBarsState.prototype, '_frame');
-    render(<_EQBars player={player} size={90} />);
+    render(<_EQBars radio={player.state} size={90} />);
     act(() => player.emitState(PLAYING));
     frames.mockClear();
     const started = driver.configs.length;
@@ -260,22 +260,22 @@ describe('_EQBars', () => {
   });
 
   it('unmounting the group lets go of the player', () => {
-    const player = new FakeAudioPlayer();
-    const { unmount } = render(<_EQBars player={player} size={90} />);
+    const player = fakeRadio();
+    const { unmount } = render(<_EQBars radio={player.state} size={90} />);
     act(() => player.emitState(PLAYING));
     unmount();
-    expect(player.playerStateStream.listenerCount).toBe(0);
+    expect(player.state.listenerCount).toBe(0);
   });
 
   it('a render React throws away starts nothing; the group committed after it starts once', async () => {
-    const player = new FakeAudioPlayer();
+    const player = fakeRadio();
     player.emitState(PLAYING);
     const draws = jest.spyOn(_EQBarsState.prototype, '_frame');
     const { Gate, release } = gate();
     render(
       <View>
         <Suspense fallback={<Text>Laden</Text>}>
-          <_EQBars player={player} size={90} />
+          <_EQBars radio={player.state} size={90} />
           <Gate />
         </Suspense>
       </View>,
@@ -283,12 +283,12 @@ describe('_EQBars', () => {
     // The group was built, and then discarded with its suspended sibling.
     expect(draws).toHaveBeenCalled();
     expect(screen.getByText('Laden')).toBeOnTheScreen();
-    expect(player.playerStateStream.listenerCount).toBe(0);
+    expect(player.state.listenerCount).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
 
     await act(async () => release());
     expect(screen.getByTestId('eq-bars', { includeHiddenElements: true })).toBeTruthy();
-    expect(player.playerStateStream.listenerCount).toBe(1);
+    expect(player.state.listenerCount).toBe(1);
     draws.mockRestore();
   });
 });

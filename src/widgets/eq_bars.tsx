@@ -1,22 +1,24 @@
-// Six level bars that jump while the player plays and settle when it stops. The group's state
+// Six level bars that jump while the radio plays and settle when it stops. The group's state
 // plans many ticks at once and hands the plan to the platform's animator in one piece, so the
 // group renders once per plan (about every 21 s) and at a start or stop, never per tick.
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { AudioPlayer } from '../platform/audio_player_port';
+import type { ValueStream } from '../platform/value_stream';
+import type { RadioState } from '../radio_service';
 import { usePageState } from '../utils/store';
 import { _EQBarsState, tallestHeight } from './eq_bars_state';
 import { Bars } from './eq_bars_view';
 
 export interface EQBarsProps {
-  player: AudioPlayer;
+  /** The radio service's state. */
+  radio: ValueStream<Pick<RadioState, 'status'>>;
   size: number;
   /** For tests: the group's random source. */
   random?: () => number;
 }
 
-export const _EQBars = function EQBars({ player, size, random }: EQBarsProps) {
-  const state = usePageState(() => new _EQBarsState(player, size, random));
+export const _EQBars = function EQBars({ radio, size, random }: EQBarsProps) {
+  const state = usePageState(() => new _EQBarsState(radio, size, random));
   useEffect(() => {
     state.size = size;
   }, [state, size]);

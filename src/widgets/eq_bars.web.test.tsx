@@ -3,7 +3,8 @@
 // relays out between ticks.
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FakeAudioPlayer } from '../../test/fakes/fake_audio_player';
+import { BehaviorStream } from '../platform/value_stream';
+import type { RadioStatus } from '../radio_service';
 import { _EQBars } from './eq_bars';
 import { PLAN_TICKS } from './eq_bars_motion';
 
@@ -13,8 +14,8 @@ import { PLAN_TICKS } from './eq_bars_motion';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const PLAYING = { playing: true, processingState: 'ready' } as const;
-const PAUSED = { playing: false, processingState: 'ready' } as const;
+const PLAYING = { status: 'playing' as RadioStatus };
+const PAUSED = { status: 'paused' as RadioStatus };
 
 function bars(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>('[data-testid="eq-bar"]')];
@@ -69,13 +70,13 @@ function valueAt(track: Track, t: number): number {
 }
 
 function mount(random: () => number) {
-  const player = new FakeAudioPlayer();
+  const player = new BehaviorStream<{ status: RadioStatus }>({ status: 'stopped' });
   const container = document.createElement('div');
   document.body.appendChild(container);
   const root = createRoot(container);
   // react-dom's own root, not Testing Library's render.
   // eslint-disable-next-line testing-library/no-unnecessary-act
-  act(() => root.render(<_EQBars player={player} size={90} random={random} />));
+  act(() => root.render(<_EQBars radio={player} size={90} random={random} />));
   return { player, container, root };
 }
 
@@ -85,7 +86,7 @@ it('plays a plan of ticks as keyframes: a new height every 140 ms, each a 120 ms
   expect(bars(container).map(stillHeight)).toEqual(new Array(6).fill(7));
   expect(bars(container).flatMap(tracksOf)).toEqual([]);
 
-  act(() => player.emitState(PLAYING));
+  act(() => player.add(PLAYING));
   const heightsSeen = new Set<number>();
   for (const bar of bars(container)) {
     // The box keeps its tallest height, so no tick changes the layout.
@@ -122,12 +123,12 @@ it('plays a plan of ticks as keyframes: a new height every 140 ms, each a 120 ms
   act(() => root.unmount());
   const sheets = [...document.head.querySelectorAll('style')];
   expect(sheets.filter((el) => el.textContent?.includes('@keyframes'))).toEqual([]);
-  expect(player.playerStateStream.listenerCount).toBe(0);
+  expect(player.listenerCount).toBe(0);
 });
 
 it('changes nothing in the page between plans, and a pause moves the bars to rest at once', () => {
   const { player, container, root } = mount(() => 0.9999999);
-  act(() => player.emitState(PLAYING));
+  act(() => player.add(PLAYING));
   const sheet = [...document.head.querySelectorAll('style')].find((el) =>
     el.textContent?.includes('@keyframes'),
   )!;
@@ -146,7 +147,7 @@ it('changes nothing in the page between plans, and a pause moves the bars to res
   }
 
   // Midway through a later stretch, a pause: from 38.5 down to 13.5 over 120 ms, from now.
-  act(() => player.emitState(PAUSED));
+  act(() => player.add(PAUSED));
   watch.disconnect();
   for (const bar of bars(container)) {
     expect(stillHeight(bar)).toBe(13.5);

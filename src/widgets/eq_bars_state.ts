@@ -1,8 +1,8 @@
 // State of a group of level bars: the planned movement while the radio sounds, the timer that
-// plans the next stretch, and the player's state stream that starts and stops it. The bars do
+// plans the next stretch, and the radio's state stream that starts and stops it. The bars do
 // not measure the audio.
-import { type AudioPlayer, type PlayerState, hasSound } from '../platform/audio_player_port';
-import type { Subscription } from '../platform/value_stream';
+import type { Subscription, ValueStream } from '../platform/value_stream';
+import type { RadioState } from '../radio_service';
 import { PageState } from '../utils/store';
 import {
   type BarsMotion,
@@ -37,7 +37,7 @@ export class _EQBarsState extends PageState {
   /** Plans the next stretch of movement when the current one ends. */
   _timer: ReturnType<typeof setTimeout> | undefined;
   _subscription: Subscription | undefined;
-  /** Whether the bars are moving: the player plays and sound comes. */
+  /** Whether the bars are moving: the radio plays with sound. */
   _isPlaying = false;
   /** What the bars do now: a planned movement, or a move to rest; none before the first move. */
   _motion: BarsMotion | undefined;
@@ -47,7 +47,7 @@ export class _EQBarsState extends PageState {
   private _endedAt: number | undefined;
 
   constructor(
-    readonly player: AudioPlayer,
+    readonly radio: ValueStream<Pick<RadioState, 'status'>>,
     private _size: number,
     random: () => number = Math.random,
   ) {
@@ -85,15 +85,13 @@ export class _EQBarsState extends PageState {
     if (this._subscription) return;
     // The stream hands its latest state over during listen(), so the flag is read first:
     // that first state then only acts when it differs from the flag.
-    this._isPlaying = hasSound(this.player.playerStateStream.value);
+    this._isPlaying = this.radio.value.status === 'playing';
     if (this._isPlaying) this._startTimer();
-    this._subscription = this.player.playerStateStream.listen((state) =>
-      this._onPlayerState(state),
-    );
+    this._subscription = this.radio.listen((state) => this._onRadioState(state));
   }
 
-  _onPlayerState(state: PlayerState): void {
-    const sound = hasSound(state);
+  _onRadioState(state: Pick<RadioState, 'status'>): void {
+    const sound = state.status === 'playing';
     if (sound && !this._isPlaying) {
       this._isPlaying = true;
       this._startTimer();

@@ -22,6 +22,8 @@ export const FADE_MS = 300;
 export const FAILURE_MESSAGE = 'Radio niet bereikbaar – tik op afspelen om het opnieuw te proberen';
 /** The browser will not start sound until the listener taps. */
 export const TAP_TO_LISTEN_MESSAGE = 'Tik op afspelen om te luisteren';
+export const OFFLINE_MESSAGE =
+  'Geen internetverbinding – de radio start vanzelf zodra je weer online bent';
 /** Lines given to each of title and artist. */
 export const TEXT_LINES = 2;
 const LINE_HEIGHT = 1.25;
@@ -37,6 +39,8 @@ export interface NowPlayingProps {
   failure: boolean;
   /** The browser refused to start sound: an ask to tap takes their place, after a failure. */
   blocked?: boolean;
+  /** The radio waits for the network: that message takes their place instead. */
+  offline?: boolean;
 }
 
 /** Height of one line of text of `fontSize`, as the text is drawn with the user's font scale. */
@@ -46,7 +50,14 @@ export function lineHeight(fontSize: number, fontScale = 1): number {
 
 export function NowPlaying(props: NowPlayingProps) {
   const { title, artist, opacity, artistSize, titleSize, failure, blocked = false } = props;
-  const message = failure ? FAILURE_MESSAGE : blocked ? TAP_TO_LISTEN_MESSAGE : undefined;
+  // Waiting for the network says so; a failure wins over the ask to tap.
+  const message = props.offline
+    ? OFFLINE_MESSAGE
+    : failure
+      ? FAILURE_MESSAGE
+      : blocked
+        ? TAP_TO_LISTEN_MESSAGE
+        : undefined;
   // Android draws text (and its line height) larger by the user's font scale; the fixed room
   // for the lines grows with it.
   const { fontScale } = useWindowDimensions();
@@ -68,7 +79,7 @@ export function NowPlaying(props: NowPlayingProps) {
       <View style={styles.gap8} />
       {message !== undefined ? (
         <Text
-          testID={failure ? 'radio-failure' : 'radio-tap-to-listen'}
+          testID={blocked && !failure && !props.offline ? 'radio-tap-to-listen' : 'radio-failure'}
           numberOfLines={2 * TEXT_LINES}
           style={[styles.failure, breakAnywhere, line(titleSize)]}
         >

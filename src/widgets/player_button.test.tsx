@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeAudioPlayer } from '../../test/fakes/fake_audio_player';
 import type { PlayerState } from '../platform/audio_player_port';
 import { quietly } from '../platform/quietly';
-import { RadioService } from '../radio_service';
+import { fakeRadio } from '../../test/fake_radio';
 import { _PlayerButton } from './player_button';
 
 const PLAY = 'play-circle-fill';
@@ -20,15 +20,19 @@ function spinning(): boolean {
   return screen.queryByTestId('player-button-spinner', { includeHiddenElements: true }) !== null;
 }
 
-/** Renders, and lets the icon font finish loading. */
-async function show(
-  player: FakeAudioPlayer,
-  onPlay: () => void = () => {},
-  onStop: () => void = () => {},
-) {
-  const view = render(<_PlayerButton player={player} size={90} onPlay={onPlay} onStop={onStop} />);
+/** Renders on the real radio service over `player`, and lets the icon font finish loading. */
+async function show(player: FakeAudioPlayer = new FakeAudioPlayer()) {
+  const radio = fakeRadio(player);
+  const view = render(
+    <_PlayerButton
+      radio={radio.state}
+      size={90}
+      onPlay={() => quietly(radio.service.play())}
+      onPause={() => quietly(radio.service.pause())}
+    />,
+  );
   await screen.findByRole('button');
-  return view;
+  return { ...view, radio };
 }
 
 /** A player that records requests but leaves its state alone. */
@@ -41,25 +45,27 @@ class UnmovedPlayer extends FakeAudioPlayer {
   }
 }
 
+const tap = async (label: string) => {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  await act(() => Promise.resolve());
+};
+
 describe('_PlayerButton', () => {
-  it('sends play to the page and pause to the player, and shows only what the stream reports', async () => {
+  it('plays and pauses through the radio service, and shows only what the radio reports', async () => {
     const player = new UnmovedPlayer();
-    const onPlay = jest.fn();
-    await show(player, onPlay);
+    await show(player);
     expect(icon('Afspelen')).toEqual({ text: PLAY, size: 58.5 });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Afspelen' }));
-    expect(onPlay).toHaveBeenCalledTimes(1);
-    // Never the player's own play, which cannot load a stream again.
-    expect(player.calls).toEqual([]);
+    await tap('Afspelen');
+    expect(player.calls).toEqual(['setAudioSource', 'play']);
+    // Loaded, and the player has not said it plays.
     expect(icon('Afspelen').text).toBe(PLAY);
 
     act(() => player.emitState({ playing: true, processingState: 'ready' }));
     expect(icon('Pauzeren').text).toBe(PAUSE);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Pauzeren' }));
-    expect(player.calls).toEqual(['pause']);
-    expect(onPlay).toHaveBeenCalledTimes(1);
+    await tap('Pauzeren');
+    expect(player.calls).toEqual(['setAudioSource', 'play', 'pause']);
     expect(icon('Pauzeren').text).toBe(PAUSE);
 
     act(() => player.emitState({ playing: false }));
@@ -69,6 +75,7 @@ describe('_PlayerButton', () => {
   it.each<[string, string, PlayerState, string, boolean]>([
     ['stopped', 'Afspelen', { playing: false, processingState: 'idle' }, PLAY, false],
     ['paused', 'Afspelen', { playing: false, processingState: 'ready' }, PLAY, false],
+    ['given up', 'Afspelen', { playing: false, processingState: 'error' }, PLAY, false],
     ['loading to play', 'Verbinden…', { playing: false, processingState: 'loading' }, PAUSE, true],
     ['connecting', 'Verbinden…', { playing: true, processingState: 'loading' }, PAUSE, true],
     ['reconnecting', 'Verbinden…', { playing: true, processingState: 'buffering' }, PAUSE, true],
@@ -89,58 +96,46 @@ describe('_PlayerButton', () => {
     expect(screen.getByRole('button').props.accessibilityState).toMatchObject({ busy: spinner });
   });
 
-  it('a tap while connecting gives up the attempt; sound ends the connecting state', async () => {
+  it('a tap while reconnecting pauses, which ends the attempts; sound ends the connecting state', async () => {
     const player = new UnmovedPlayer();
-    const onPlay = jest.fn();
     player.emitState({ playing: true, processingState: 'buffering' });
-    await show(player, onPlay);
-    fireEvent.press(screen.getByRole('button', { name: 'Verbinden…' }));
+    await show(player);
+    await tap('Verbinden…');
     expect(player.calls).toEqual(['pause']);
-    expect(onPlay).not.toHaveBeenCalled();
 
     act(() => player.emitState({ playing: true, processingState: 'ready' }));
     expect(screen.getByRole('button', { name: 'Pauzeren' })).toBeOnTheScreen();
     expect(spinning()).toBe(false);
   });
 
-  it('a tap while the stream loads gives up the load, on the radio service', async () => {
+  it('a tap while the stream loads gives up the load', async () => {
     const player = new FakeAudioPlayer();
     player.loadBehaviour = 'manual';
-    const service = new RadioService(player, { streamUrl: 'http://127.0.0.1:6930/stream' });
-    await show(
-      player,
-      () => quietly(service.play()),
-      () => quietly(service.stop()),
-    );
-    fireEvent.press(screen.getByRole('button', { name: 'Afspelen' }));
-    await act(() => Promise.resolve());
+    await show(player);
+    await tap('Afspelen');
     expect(spinning()).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Verbinden…' }));
-    await act(() => Promise.resolve());
+    await tap('Verbinden…');
     expect(player.calls).toEqual(['setAudioSource', 'stop']);
     expect(icon('Afspelen').text).toBe(PLAY);
   });
 
-  it('on the radio service: a failed load leaves it on play, and every tap loads again', async () => {
+  it('a failed load leaves it on play, and every tap loads again', async () => {
     const player = new FakeAudioPlayer();
     player.loadBehaviour = 'reject';
-    const service = new RadioService(player, { streamUrl: 'http://127.0.0.1:6930/stream' });
-    await show(player, () => quietly(service.play()));
+    const { radio } = await show(player);
 
     for (const attempt of [1, 2]) {
-      fireEvent.press(screen.getByRole('button', { name: 'Afspelen' }));
-      await act(() => Promise.resolve());
+      await tap('Afspelen');
       expect(player.setSourceCount).toBe(attempt);
       expect(icon('Afspelen').text).toBe(PLAY);
-      expect(service.failure.value).toBe(true);
+      expect(radio.state.value.status).toBe('failed');
     }
 
     player.loadBehaviour = 'resolve';
-    fireEvent.press(screen.getByRole('button', { name: 'Afspelen' }));
-    await act(() => Promise.resolve());
+    await tap('Afspelen');
     expect(player.calls).toEqual(['setAudioSource', 'setAudioSource', 'setAudioSource', 'play']);
     expect(icon('Pauzeren').text).toBe(PAUSE);
-    expect(service.failure.value).toBe(false);
+    expect(radio.state.value.status).toBe('playing');
   });
 
   it('follows state changes that others made', async () => {
@@ -154,10 +149,9 @@ describe('_PlayerButton', () => {
     expect(screen.getByRole('button', { name: 'Afspelen' })).toBeOnTheScreen();
   });
 
-  it('lets go of the stream when it goes', async () => {
-    const player = new FakeAudioPlayer();
-    const { unmount } = await show(player);
+  it('lets go of the radio when it goes', async () => {
+    const { unmount, radio } = await show();
     unmount();
-    expect(player.playerStateStream.listenerCount).toBe(0);
+    expect(radio.state.listenerCount).toBe(0);
   });
 });

@@ -1,11 +1,12 @@
-// The round play/pause button of the radio page. It shows what the player's state stream last
-// said, whoever changed it (this button, the radio service, the media notification): pause only
-// while sound plays, a turning ring while the stream loads or (re)connects, play otherwise.
+// The round play/pause button of the radio page. It shows what the radio's state last said,
+// whoever changed it (this button, the shell, the media notification): pause only while sound
+// plays, a turning ring while the stream loads or (re)connects, play otherwise (also when the
+// radio has failed: a tap then tries again at once).
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { type AudioPlayer, type PlayerState, hasSound } from '../platform/audio_player_port';
 import { IS_WEB } from '../platform/os';
-import { quietly } from '../platform/quietly';
+import type { ValueStream } from '../platform/value_stream';
+import type { RadioState, RadioStatus } from '../radio_service';
 import { colors, focusRing, noBrowserOutline, withOpacity } from '../theme';
 import { useTabVisible } from '../utils/tab_visibility';
 import { MaterialIcons } from './material_icons';
@@ -16,10 +17,9 @@ const SPIN_MS = 1000;
 /** What the button shows: play, pause, or connecting (loading, or playing without sound). */
 export type PlayerButtonMode = 'play' | 'pause' | 'connecting';
 
-export function buttonMode(state: PlayerState): PlayerButtonMode {
-  // Every load is a play on its way: the stream is only loaded to be played.
-  if (!state.playing) return state.processingState === 'loading' ? 'connecting' : 'play';
-  return hasSound(state) ? 'pause' : 'connecting';
+export function buttonMode(status: RadioStatus): PlayerButtonMode {
+  if (status === 'playing') return 'pause';
+  return status === 'connecting' ? 'connecting' : 'play';
 }
 
 const LABELS: Record<PlayerButtonMode, string> = {
@@ -29,39 +29,35 @@ const LABELS: Record<PlayerButtonMode, string> = {
 };
 
 export interface PlayerButtonProps {
-  player: AudioPlayer;
+  /** The radio service's state. */
+  radio: ValueStream<Pick<RadioState, 'status'>>;
   size: number;
-  /**
-   * Starts the radio. A play goes through the radio service, which loads the stream again
-   * after a failure; the player's own play would only resume a stream that is still loaded.
-   */
+  /** Starts the radio (after a failure: tries again at once). */
   onPlay: () => void;
-  /** Gives up a load in flight (the player's pause would leave it to play once loaded). */
-  onStop: () => void;
+  /** Silences the radio; a tap while connecting gives the attempt up. */
+  onPause: () => void;
 }
 
 export const _PlayerButton = function PlayerButton({
-  player,
+  radio,
   size,
   onPlay,
-  onStop,
+  onPause,
 }: PlayerButtonProps) {
-  // What the stream says now, from the first frame on.
-  const [state, setState] = useState<PlayerState>(() => player.playerStateStream.value);
-  const mode = buttonMode(state);
+  // What the radio says now, from the first frame on.
+  const [status, setStatus] = useState<RadioStatus>(() => radio.value.status);
+  const mode = buttonMode(status);
   const focusable = useTabVisible();
 
   useEffect(() => {
-    const subscription = player.playerStateStream.listen(setState);
+    const subscription = radio.listen((state) => setStatus(state.status));
     return () => subscription.cancel();
-  }, [player]);
+  }, [radio]);
 
   const onPress = () => {
-    // Not awaited; the icon changes when the stream reports the new state, not here. A tap
-    // while connecting gives up the attempt.
+    // Not awaited; the icon changes when the radio reports the new state, not here.
     if (mode === 'play') onPlay();
-    else if (!state.playing) onStop();
-    else quietly(player.pause());
+    else onPause();
   };
 
   const glow = `0px 0px ${Math.round(size * 0.22)}px ${Math.round(size * 0.04)}px ${withOpacity(

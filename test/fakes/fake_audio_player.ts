@@ -13,7 +13,7 @@ export type PlayBehaviour = 'resolve' | 'manual' | 'refuse';
 
 /**
  * A player the test drives: it records each call ('setAudioSource', 'play', 'pause', 'stop',
- * 'setVolume:0.5'), loads and plays as told, and keeps the port's promises: `playing` changes
+ * 'retryNow', 'setVolume:0.5'), loads and plays as told, and keeps the port's promises: `playing` changes
  * at once, streams give the latest value and no equal repeats, stop() never rejects and cancels
  * a load in flight at once (AbortError), play() without a loaded source rejects, and a lost
  * stream (loseStream) ends in { playing: false, processingState: 'error' } without its source.
@@ -109,6 +109,10 @@ export class FakeAudioPlayer extends AudioPlayerBase {
     this._playBlocked.add(false);
     this._play?.resolve();
     this._play = undefined;
+  }
+
+  override async retryNow(): Promise<void> {
+    this.calls.push('retryNow');
   }
 
   async setVolume(volume: number): Promise<void> {

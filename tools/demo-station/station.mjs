@@ -147,6 +147,8 @@ export async function startStation(options = {}) {
   } = options;
   let fault = checkFault(streamFault);
   let streamRequests = 0;
+  // When each of them came (ms since the epoch), for request rates during an outage.
+  const streamRequestTimes = [];
   // While frozen, no open stream gets data and new ones get only the headers.
   let frozen = false;
   const connections = connectionTracker();
@@ -478,6 +480,7 @@ export async function startStation(options = {}) {
     }
     if (pathname === '/stream') {
       streamRequests++;
+      streamRequestTimes.push(Date.now());
       const hold = fault ? STREAM_FAULTS[fault]?.hold : frozen && 'frozen';
       if (hold) return holdStream(req, res, hold, raw);
       if (fault) return serveFault(req, res, fault);
@@ -565,6 +568,14 @@ export async function startStation(options = {}) {
     streamConnections: () => connections.list(),
     /** Requests for /stream so far, answered or not. */
     streamRequests: () => streamRequests,
+    /** When each request for /stream came, oldest first (ms since the epoch). */
+    streamRequestTimes: () => [...streamRequestTimes],
+    /** Closes every open /stream connection now, as a server going down does; returns how many. */
+    dropStreams: () => {
+      const n = connections.list().length;
+      connections.destroyAll();
+      return n;
+    },
     /** Makes /stream fail from the next request on (null: audio again); open streams go on. */
     setStreamFault: (next) => {
       fault = checkFault(next);

@@ -204,4 +204,22 @@ describe.each(backends)('a stalled stream from %s', (_name, useIcecast) => {
     await until('the answer', () => notFound.closed);
     expect(notFound.status).toBe(404);
   });
+
+  it('an outage: dropStreams closes every open stream, and each request is timed', async () => {
+    const s = await station();
+    const start = Date.now();
+    const playing = [connect(s.streamUrl), connect(s.streamUrl)];
+    await Promise.all(playing.map((c) => flowing(c, 1000)));
+    s.setStreamFault('down');
+    expect(s.dropStreams()).toBe(2);
+    await until('both closed', () => playing.every((c) => c.closed));
+    const refused = connect(s.streamUrl);
+    await until('the refusal', () => refused.closed);
+    expect(refused.status).toBeNull();
+    const times = s.streamRequestTimes();
+    expect(times).toHaveLength(3);
+    expect(times.every((t, i) => t >= start && t <= Date.now() && t >= (times[i - 1] ?? 0))).toBe(
+      true,
+    );
+  });
 });
