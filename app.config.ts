@@ -1,6 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
 // The one place of the version: package.json, also read by src/config.ts for the app.
 import { version } from './package.json';
+// The station's name, as the app reads it from station.json (plugins/station_name.js).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readStationName } = require('./plugins/station_name') as { readStationName(): string };
+const STATION_NAME = readStationName();
 
 /**
  * Android's versionCode for a `major.minor.patch` version: major·10000 + minor·100 + patch, so
@@ -16,7 +20,7 @@ export function versionCodeOf(v: string): number {
 }
 
 const config: ExpoConfig = {
-  name: 'Korvalon',
+  name: STATION_NAME,
   slug: 'korvalon',
   version,
   orientation: 'default',
@@ -42,7 +46,7 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
-    name: 'Korvalon',
+    name: STATION_NAME,
     backgroundColor: '#000000',
     // Browsers ask for /favicon.ico on their own; the station logo, small, answers.
     favicon: './assets/favicon.png',

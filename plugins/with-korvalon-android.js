@@ -21,6 +21,7 @@ const {
 } = require('expo/config-plugins');
 const { cleartextHosts, networkSecurityConfigXml } = require('./network_security');
 const { checkTrackPlayer } = require('./track_player_shape');
+const { readStationName } = require('./station_name');
 
 const FLAG_IMPORT = 'import com.facebook.react.config.ReactFeatureFlags';
 const FLAG_LINE = 'ReactFeatureFlags.enableKeyDownEvents = true';
@@ -93,7 +94,15 @@ function disableCleartext(manifest) {
   return manifest;
 }
 
-const CHANNEL_NAME = 'Korvalon';
+/** `text` as an Android string resource holds it: quotes and backslashes escaped, and a leading
+ * @ or ? (a reference) too; XML's own escaping comes on top where the XML is written by hand. */
+function androidString(text) {
+  return text.replace(/[\\'"]/g, (c) => `\\${c}`).replace(/^[@?]/, (c) => `\\${c}`);
+}
+const xmlText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+// The channel is named after the station (station.json), Korvalon by default.
+const CHANNEL_NAME = androidString(readStationName());
 const SMALL_ICON = 'ic_stat_korvalon';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
@@ -110,7 +119,7 @@ const MEDIA3_LOCALES = (
 function channelNameXml() {
   return `<?xml version="1.0" encoding="utf-8"?>
 <resources>
-  <string name="default_notification_channel_name">${CHANNEL_NAME}</string>
+  <string name="default_notification_channel_name">${xmlText(CHANNEL_NAME)}</string>
 </resources>
 `;
 }
@@ -184,3 +193,4 @@ module.exports.addKeyDownFlag = addKeyDownFlag;
 module.exports.addPlaybackPackage = addPlaybackPackage;
 module.exports.MEDIA3_LOCALES = MEDIA3_LOCALES;
 module.exports.PLAYBACK_MODULE_PERMISSIONS = PLAYBACK_MODULE_PERMISSIONS;
+module.exports.androidString = androidString;

@@ -1,4 +1,5 @@
 // Background playback and its media notification, applied once at start-up.
+import { STATION_NAME } from './config';
 import type { BackgroundAudioSettings } from './platform/background_audio_port';
 
 // Android: react-native-track-player leaves the notification to Media3, which posts to its own
@@ -11,7 +12,7 @@ import type { BackgroundAudioSettings } from './platform/background_audio_port';
 export const BACKGROUND_AUDIO_SETTINGS: BackgroundAudioSettings = {
   androidResumeOnClick: true,
   androidNotificationChannelId: 'nl.korvalon.app.channel.audio',
-  androidNotificationChannelName: 'Korvalon',
+  androidNotificationChannelName: STATION_NAME,
   androidNotificationIcon: 'mipmap/ic_launcher',
   androidShowNotificationBadge: false,
   androidNotificationClickStartsActivity: true,

@@ -21,6 +21,8 @@ const WEBSITE_URL = setting(process.env.EXPO_PUBLIC_WEBSITE_URL, 'https://korval
 export const PLAYER_URL = setting(process.env.EXPO_PUBLIC_PLAYER_URL, 'https://player.twitch.tv');
 
 /** The artwork of the media item: on the website, at the station's artwork path. */
+/** The station's name: the media item's title and album, the browser tab, the notification. */
+export const STATION_NAME = STATION.name;
 export const ARTWORK_URL = `${WEBSITE_URL}${STATION.artworkPath}`;
 
 /** Host (with a non-default port) of a URL setting; '' when it cannot be parsed. */

@@ -1,6 +1,6 @@
 // The radio: the app's one audio player and the station's live stream, as one state stream
 // and a few commands.
-import { ARTWORK_URL, STREAM_URL } from './config';
+import { ARTWORK_URL, STATION_NAME, STREAM_URL } from './config';
 import { createAudioPlayer } from './platform/audio_player';
 import {
   type AudioPlayer,
@@ -52,7 +52,7 @@ export const CONNECT_GRACE_MS = 15_000;
 export const OUTAGE_GRACE_MS = 60_000;
 
 function streamMediaItem(artUri: string = ARTWORK_URL): MediaItem {
-  return { id: 'kvl_stream', title: 'Korvalon', artist: 'Live Stream', artUri, playable: true };
+  return { id: 'kvl_stream', title: STATION_NAME, artist: 'Live Stream', artUri, playable: true };
 }
 
 function songOf(metadata: IcyMetadata | null): Song | null {

@@ -1,11 +1,11 @@
 // The browser tab's title: "Artist – Title · Korvalon" while the radio has a song announced,
 // the station's name otherwise, so a listener with many tabs finds the song. It is set as the
 // document's title, which is plain text: a title with markup shows the markup as written.
+import { STATION_NAME } from './config';
 import type { Subscription, ValueStream } from './platform/value_stream';
 import type { RadioState, Song } from './radio_service';
 import { splitStreamTitle } from './stream_title';
 
-export const STATION_NAME = 'Korvalon';
 /** Longest title, in characters as the reader sees them; a longer one ends in "…". */
 export const TITLE_LIMIT = 200;
 const ELLIPSIS = '…';

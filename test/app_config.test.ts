@@ -24,3 +24,36 @@ describe('versionCodeOf', () => {
     );
   });
 });
+
+describe("the station's name in the Android build", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { stationNameOf } = require('../plugins/station_name') as {
+    stationNameOf(raw: unknown): string;
+  };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { androidString } = require('../plugins/with-korvalon-android') as {
+    androidString(text: string): string;
+  };
+
+  it.each<[string, unknown, string]>([
+    ['a name', { name: '  Radio Oost ' }, 'Radio Oost'],
+    ['no file contents', null, 'Korvalon'],
+    ['a list', [{ name: 'X' }], 'Korvalon'],
+    ['a number', { name: 7 }, 'Korvalon'],
+    ['an empty name', { name: '  ' }, 'Korvalon'],
+    ['two lines', { name: 'Radio\nOost' }, 'Korvalon'],
+    ['too long', { name: 'x'.repeat(41) }, 'Korvalon'],
+  ])('%s', (_case, raw, name) => {
+    expect(stationNameOf(raw)).toBe(name);
+  });
+
+  it.each([
+    ["Radio 't Oosten", "Radio \\'t Oosten"],
+    ['Zender "Oost"', 'Zender \\"Oost\\"'],
+    ['@radio', '\\@radio'],
+    ['?radio', '\\?radio'],
+    ['A\\B', 'A\\\\B'],
+  ])('%s is a literal string resource', (name, resource) => {
+    expect(androidString(name)).toBe(resource);
+  });
+});

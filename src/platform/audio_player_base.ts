@@ -14,6 +14,7 @@ import {
   type RemoteCommandHandler,
 } from './audio_player_port';
 import { quietly } from './quietly';
+import { STATION_NAME } from '../config';
 import { BehaviorStream, deepEqual } from './value_stream';
 
 /** The error of a load that a stop or a newer load cancelled. */
@@ -27,7 +28,7 @@ export function abortError(message: string): Error {
 export const noSourceError = () => new Error('No audio source is loaded');
 
 /** The song as the lock screen shows it: the station as album. */
-export const STATION_ALBUM = 'Korvalon';
+export const STATION_ALBUM = STATION_NAME;
 
 /** The volume kept for `volume`: clamped to 0…1; NaN keeps `current`. */
 export function clampVolume(volume: number, current: number): number {
