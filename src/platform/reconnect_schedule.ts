@@ -3,7 +3,8 @@
 // was noticed (an error, the stream ending, a stall, the network going), every request counts
 // in one schedule, and a sliding window keeps any minute at REQUESTS_PER_MINUTE or fewer. The
 // waits start over only once sound has held for STEADY_SOUND_MS, so a station that drops right
-// after each connect does not reset the backoff.
+// after each connect does not reset the backoff. The web player uses it as it is; Android's
+// (stream_retry.ts) starts its waits later and charges ExoPlayer's own retries.
 
 export const RETRY_BASE_MS = 1_000;
 export const RETRY_CAP_MS = 30_000;
@@ -18,28 +19,45 @@ export interface ScheduleClock {
   random(): number;
 }
 
+export interface ScheduleOptions {
+  /** The first wait after the immediate attempt; each later one doubles, up to the cap. */
+  baseMs?: number;
+  /** The requests one attempt may cost (a player's own retries of it included). */
+  attemptCost?: number;
+}
+
 const systemClock: ScheduleClock = { now: () => Date.now(), random: () => Math.random() };
 
 export class ReconnectSchedule {
   // Automatic attempts since the stream was last steady; the first is immediate.
   private _attempts = 0;
-  private readonly _requests: number[] = [];
+  /** When requests went out (or are reckoned to have), oldest first. */
+  private _requests: number[] = [];
   private _soundSince: number | undefined;
+  private readonly _baseMs: number;
+  private readonly _attemptCost: number;
 
-  constructor(private readonly _clock: ScheduleClock = systemClock) {}
+  constructor(
+    private readonly _clock: ScheduleClock = systemClock,
+    options: ScheduleOptions = {},
+  ) {
+    this._baseMs = options.baseMs ?? RETRY_BASE_MS;
+    this._attemptCost = options.attemptCost ?? 1;
+  }
 
   /** A request for the stream goes out now (a retry, a tap, a first load). */
   requested(): void {
-    const now = this._clock.now();
-    this._requests.push(now);
-    while (this._requests.length > 0 && this._requests[0]! <= now - MINUTE_MS) {
-      this._requests.shift();
-    }
+    this.charge(this._attemptCost);
   }
 
   /** Sound plays from now on. */
   sound(): void {
     this._soundSince ??= this._clock.now();
+  }
+
+  /** Whether sound played since the last silence. */
+  get sounding(): boolean {
+    return this._soundSince !== undefined;
   }
 
   /** The sound is gone (or never came): the next wait is reckoned from the attempts so far. */
@@ -56,24 +74,30 @@ export class ReconnectSchedule {
     const backoff =
       attempt === 0
         ? 0
-        : Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** (attempt - 1)) *
+        : Math.min(RETRY_CAP_MS, this._baseMs * 2 ** (attempt - 1)) *
           (1 - RETRY_JITTER * this._clock.random());
-    return Math.max(backoff, this._windowWait());
+    return Math.max(backoff, this.roomIn());
   }
 
-  /** Forgets the outage: the listener paused or stopped, or a new source was set. */
+  /** How long until one more attempt fits the last minute's budget (0: now). */
+  roomIn(): number {
+    const now = this._clock.now();
+    this._requests = this._requests.filter((t) => t > now - MINUTE_MS);
+    const over = this._requests.length + this._attemptCost - REQUESTS_PER_MINUTE;
+    if (over <= 0) return 0;
+    // The oldest `over` requests must leave the window first.
+    return this._requests[over - 1]! + MINUTE_MS - now;
+  }
+
+  /** Forgets the outage (pause, stop, a new source); the requests made stay counted. */
   reset(): void {
     this._attempts = 0;
     this._soundSince = undefined;
   }
 
-  /** How long until one more request fits in the last minute's budget. */
-  private _windowWait(): number {
+  /** Counts `count` requests as made now. */
+  protected charge(count: number): void {
     const now = this._clock.now();
-    const recent = this._requests.filter((t) => t > now - MINUTE_MS);
-    if (recent.length < REQUESTS_PER_MINUTE) return 0;
-    // The oldest of the last REQUESTS_PER_MINUTE must leave the window first.
-    const oldest = recent[recent.length - REQUESTS_PER_MINUTE]!;
-    return oldest + MINUTE_MS - now;
+    for (let i = 0; i < count; i++) this._requests.push(now);
   }
 }
