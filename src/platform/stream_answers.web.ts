@@ -10,6 +10,7 @@
 // on fetch (or, for the page's early request, on its response).
 import type { StreamOptions } from './stream_player';
 import type { EarlyStream } from './stream_prefetch';
+import { requestUrl } from './request_url';
 
 type MetadataType = 'icy' | 'ogg';
 
@@ -25,18 +26,9 @@ interface Answer {
 const answers = new Map<string, Answer | undefined>();
 let watching = false;
 
-function absolute(input: RequestInfo | URL): string | undefined {
-  try {
-    const raw = typeof input === 'string' || input instanceof URL ? input : input.url;
-    return new URL(raw, location.href).href;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Starts keeping the answers for `url`; its absolute form. */
 function track(url: string): string | undefined {
-  const href = absolute(url);
+  const href = requestUrl(url);
   if (href && !answers.has(href)) answers.set(href, undefined);
   return href;
 }
@@ -60,7 +52,7 @@ export function watchStreamAnswers(): void {
   const original = window.fetch;
   window.fetch = (input, init) => {
     const answer = original(input, init);
-    const url = absolute(input);
+    const url = requestUrl(input);
     // Registered before the caller's own reaction, so it is known when the caller goes on.
     if (url) note(url, answer);
     return answer;
@@ -75,7 +67,7 @@ export function watchEarlyAnswer(url: string): void {
 }
 
 /** What the latest answer for `url` said of itself; undefined where none was seen. */
-const latestAnswer = (url: string): Answer | undefined => answers.get(absolute(url) ?? '');
+const latestAnswer = (url: string): Answer | undefined => answers.get(requestUrl(url) ?? '');
 
 /**
  * The library's options for one connection to `url`, given the player's: of the metadata the

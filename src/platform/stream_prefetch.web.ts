@@ -3,6 +3,7 @@
 // still created when start-up gets to it; the first request it makes for the same address with
 // the same headers is answered with that response instead of a new connection, so the server's
 // answer overlaps the start-up. Used by stream_access.web.ts.
+import { requestUrl } from './request_url';
 
 /** What the page's script leaves for the player. */
 export interface EarlyStream {
@@ -30,15 +31,6 @@ export const EARLY_STREAM_MAX_AGE_MS = 10_000;
 
 let lending = false;
 
-function absolute(input: RequestInfo | URL): string | undefined {
-  try {
-    const raw = typeof input === 'string' || input instanceof URL ? input : input.url;
-    return new URL(raw, location.href).href;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Lets the early response go: its connection closes. */
 function release(early: EarlyStream): void {
   if (window.__korvalonStream === early) delete window.__korvalonStream;
@@ -48,7 +40,7 @@ function release(early: EarlyStream): void {
 /** The early response for a request, when it is the one the page already made. */
 function matches(early: EarlyStream, input: RequestInfo | URL, init?: RequestInit): boolean {
   if (typeof input !== 'string' && !(input instanceof URL)) return false;
-  if (absolute(input) !== early.url) return false;
+  if (requestUrl(input) !== early.url) return false;
   if ((init?.method ?? 'GET').toUpperCase() !== 'GET') return false;
   if (init?.mode && init.mode !== 'cors') return false;
   return hasHeader(init?.headers, 'icy-metadata') === early.icy;
@@ -69,7 +61,7 @@ function hasHeader(headers: HeadersInit | undefined, name: string): boolean {
 export function lendEarlyStream(url: string): void {
   const early = window.__korvalonStream;
   if (!early || lending) return;
-  if (absolute(url) !== early.url) return;
+  if (requestUrl(url) !== early.url) return;
   if (performance.now() - early.at > EARLY_STREAM_MAX_AGE_MS) {
     release(early);
     return;
@@ -89,7 +81,7 @@ export function lendEarlyStream(url: string): void {
     Math.max(0, EARLY_STREAM_MAX_AGE_MS - (performance.now() - early.at)),
   );
   const wrapped: typeof fetch = (input, init) => {
-    if (absolute(input) !== early.url) return original(input, init);
+    if (requestUrl(input) !== early.url) return original(input, init);
     restore();
     if (window.__korvalonStream !== early || !matches(early, input, init)) {
       release(early);
