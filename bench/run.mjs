@@ -8,7 +8,7 @@
 //   BENCH_MEMORY_MINUTES=N   length of the memory run (default 10; 1 in quick mode)
 //   BENCH_PORT               the app's origin port (default 18090; the next one is used too)
 //   BENCH_PHASES=a,b         run only these phases (first-sound, titles, main-thread, memory,
-//                            sizes, first-screen; main-thread also takes its renders and
+//                            sizes, first-screen, compositor; main-thread also takes its renders and
 //                            breakdown, or name main-thread/renders or main-thread/breakdown)
 //   --report                 print the last run's table again (from .tmp/bench/results.json)
 import fs from 'node:fs';
@@ -25,6 +25,7 @@ import {
   retargetDist,
 } from './build.mjs';
 import { launchBrowser } from './browser.mjs';
+import { compositorRows, measureCompositor } from './compositor.mjs';
 import {
   fetchedRows,
   firstSoundRows,
@@ -192,6 +193,15 @@ async function main() {
             return measureBreakdown(browser, {
               samples: config.breakdownSamples,
               spanMs: config.mainThreadSpanMs,
+              settleMs: config.settleMs,
+              log,
+            });
+          });
+          r.compositor = await phase('compositor', () => {
+            log(`[${kind}] 3b. compositor while playing: ${config.breakdownSamples} round(s)`);
+            return measureCompositor(browser, {
+              samples: config.breakdownSamples,
+              spanMs: Math.min(config.mainThreadSpanMs, 5000),
               settleMs: config.settleMs,
               log,
             });
@@ -402,6 +412,8 @@ function report() {
         `mutations in the radio tab outside the bar groups: ${rr.outsideMutationsPerS.toFixed(2)}/s.`,
     );
   }
+
+  compositorRows(ice?.compositor, rows);
 
   // 4. Sizes
   fetchedRows(results, rows, notes);
