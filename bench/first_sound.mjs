@@ -69,14 +69,23 @@ const isStream = (r) => new URL(r.url).pathname === '/stream';
  * the sound, and the server's first audio byte (`firstByteUrl`, a raw GET sent at the same
  * moment as the page's).
  */
-export async function timeToSound(browser, url, { timeout = 30000, dist, firstByteUrl } = {}) {
+export async function timeToSound(
+  browser,
+  url,
+  { timeout = 30000, dist, firstByteUrl, prepare } = {},
+) {
   const p = await freshPage(browser, { initScript: SOUND_PROBE });
   try {
     const net = await recordNetwork(p.cdp);
+    // Throttling, for instance (after recordNetwork: it enables the Network domain).
+    if (prepare) await prepare(p.cdp);
     const fb = firstByteUrl ? firstByte(firstByteUrl) : Promise.resolve({ firstByteMs: NaN });
     await p.page.goto(url);
     await p.page.waitForFunction(() => window.__bench?.sound, null, { timeout, polling: 50 });
-    const marks = await p.page.evaluate(() => window.__bench);
+    const marks = await p.page.evaluate(() => ({
+      ...window.__bench,
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    }));
     // Every figure counts from the page's navigation start.
     const t0 = marks.navigationStart;
     const soundMs = marks.sound - t0;
@@ -92,6 +101,7 @@ export async function timeToSound(browser, url, { timeout = 30000, dist, firstBy
     );
     return {
       soundMs,
+      paintMs: marks.paint,
       firstByteMs: (await fb).firstByteMs,
       playEventMs: (marks.events.play ?? NaN) - t0,
       elementMs: (marks.element ?? NaN) - t0,

@@ -8,8 +8,10 @@
 //   BENCH_MEMORY_MINUTES=N   length of the memory run (default 10; 1 in quick mode)
 //   BENCH_PORT               the app's origin port (default 18090; the next one is used too)
 //   BENCH_PHASES=a,b         run only these phases (first-sound, titles, main-thread, memory,
-//                            sizes, first-screen, compositor; main-thread also takes its renders and
-//                            breakdown, or name main-thread/renders or main-thread/breakdown)
+//                            sizes, first-screen, compositor; first-sound also takes
+//                            first-sound/slow-phone, CPU 4× and Fast 3G; main-thread also
+//                            takes its renders and breakdown, or name main-thread/renders or
+//                            main-thread/breakdown)
 //   --report                 print the last run's table again (from .tmp/bench/results.json)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,6 +28,7 @@ import {
 } from './build.mjs';
 import { launchBrowser } from './browser.mjs';
 import { compositorRows, measureCompositor } from './compositor.mjs';
+import { measureSlowPhone, slowPhoneRows } from './slow_phone.mjs';
 import {
   fetchedRows,
   firstSoundRows,
@@ -158,6 +161,12 @@ async function main() {
               icecastUrl: icecast.url,
               log,
             });
+          });
+        }
+        if (kind === 'icecast') {
+          r.slowPhone = await phase('first-sound/slow-phone', () => {
+            log(`[${kind}] 1d. first paint and sound, quiet and slow phone: ${config.pairs} pairs`);
+            return measureSlowPhone(browser, { pairs: config.pairs, log });
           });
         }
         r.titles = await phase(`titles/${kind}`, () => {
@@ -413,6 +422,7 @@ function report() {
     );
   }
 
+  slowPhoneRows(ice?.slowPhone, rows);
   compositorRows(ice?.compositor, rows);
 
   // 4. Sizes
