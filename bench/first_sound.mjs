@@ -1,25 +1,33 @@
-// Time to first sound: from page.goto to the media element playing audibly with its position
-// advancing, for the app and for a bare <audio src=/stream autoplay> page, taken in turns, next
+// Time to first sound: from the page's navigation start to a media element playing audibly with
+// its position advancing, for the app and for a bare <audio src=/stream> page, taken in turns, next
 // to Icecast's own time to the first audio byte (a raw GET from Node, sent at the same moment as
 // each page load, so both see the same machine).
-import { freshPage, wallNow } from './browser.mjs';
+import { freshPage } from './browser.mjs';
 import { PORT, WEB_DIST, origin } from './build.mjs';
 import { fetchedBefore, recordNetwork } from './network.mjs';
 import { BARE_PATH, firstByte, serveDist } from './servers.mjs';
 import { median } from './stats.mjs';
 
-// Polls the element every 5 ms. "Sound" is the first sample in which it plays unmuted, at a
-// volume above zero, with currentTime > 0, confirmed by a later sample with a larger
-// currentTime (so a stalled element does not count). The app primes muted, so its muted
-// phase is not sound.
+// Polls every media element the page has (in the document, or started by play() outside it)
+// every 5 ms. "Sound" is the first sample in which one plays unmuted, at a volume above zero,
+// with currentTime > 0, confirmed by a later sample of the same element with a larger
+// currentTime (so a stalled element does not count). Muted elements and `data:` sources (the
+// audio library's silent unlocking clip) are never sound; the app primes muted, so its muted
+// phase is not sound either. Times are wall-clock ms; `navigationStart` is the page's own.
 export const SOUND_PROBE = `(() => {
-  const marks = (window.__bench = { sound: null, events: {} });
+  const marks = (window.__bench = { sound: null, events: {}, navigationStart: performance.timeOrigin });
   const t = () => performance.timeOrigin + performance.now();
   for (const type of ['loadstart', 'play', 'playing']) {
     document.addEventListener(type, (e) => {
       if (e.target instanceof HTMLMediaElement && !marks.events[type]) marks.events[type] = t();
     }, true);
   }
+  const started = new Set();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    started.add(this);
+    return play.apply(this, arguments);
+  };
   // The app creates its media element when the radio page is first built.
   const seen = new MutationObserver(() => {
     if (document.querySelector('audio')) {
@@ -28,16 +36,22 @@ export const SOUND_PROBE = `(() => {
     }
   });
   seen.observe(document, { childList: true, subtree: true });
+  const audible = (a) =>
+    !a.paused && !a.muted && a.volume > 0 && a.currentTime > 0 &&
+    !(a.currentSrc || a.src || '').startsWith('data:');
   let candidate = null;
   const timer = setInterval(() => {
-    const a = document.getElementById('korvalon-audio') || document.querySelector('audio');
-    if (!a) return;
-    if (a.paused || a.muted || !(a.volume > 0) || !(a.currentTime > 0)) { candidate = null; return; }
-    if (!candidate) { candidate = { at: t(), time: a.currentTime }; return; }
-    if (a.currentTime > candidate.time) {
-      marks.sound = candidate.at;
-      clearInterval(timer);
+    const all = new Set([...document.querySelectorAll('audio, video'), ...started]);
+    if (candidate && !audible(candidate.element)) candidate = null;
+    if (candidate) {
+      if (candidate.element.currentTime > candidate.time) {
+        marks.sound = candidate.at;
+        clearInterval(timer);
+      }
+      return;
     }
+    const a = [...all].find(audible);
+    if (a) candidate = { element: a, at: t(), time: a.currentTime };
   }, 5);
 })();`;
 
@@ -55,15 +69,25 @@ const isStream = (r) => new URL(r.url).pathname === '/stream';
  * the sound, and the server's first audio byte (`firstByteUrl`, a raw GET sent at the same
  * moment as the page's).
  */
-export async function timeToSound(browser, url, { timeout = 30000, dist, firstByteUrl } = {}) {
+export async function timeToSound(
+  browser,
+  url,
+  { timeout = 30000, dist, firstByteUrl, prepare } = {},
+) {
   const p = await freshPage(browser, { initScript: SOUND_PROBE });
   try {
     const net = await recordNetwork(p.cdp);
-    const t0 = wallNow();
+    // Throttling, for instance (after recordNetwork: it enables the Network domain).
+    if (prepare) await prepare(p.cdp);
     const fb = firstByteUrl ? firstByte(firstByteUrl) : Promise.resolve({ firstByteMs: NaN });
     await p.page.goto(url);
     await p.page.waitForFunction(() => window.__bench?.sound, null, { timeout, polling: 50 });
-    const marks = await p.page.evaluate(() => window.__bench);
+    const marks = await p.page.evaluate(() => ({
+      ...window.__bench,
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    }));
+    // Every figure counts from the page's navigation start.
+    const t0 = marks.navigationStart;
     const soundMs = marks.sound - t0;
     const list = net.list(t0);
     const gets = list.filter((r) => isStream(r) && r.method === 'GET');
@@ -77,6 +101,7 @@ export async function timeToSound(browser, url, { timeout = 30000, dist, firstBy
     );
     return {
       soundMs,
+      paintMs: marks.paint,
       firstByteMs: (await fb).firstByteMs,
       playEventMs: (marks.events.play ?? NaN) - t0,
       elementMs: (marks.element ?? NaN) - t0,
@@ -228,7 +253,7 @@ export function firstSoundRows(results, rows, notes) {
     notes.push(
       `1. First sound, ${label}: min / median / max of ${a.samples.length} loads; the ratio is each ` +
         `load's sound over the server's first audio byte taken by a raw GET sent at the same ` +
-        `moment as that load. Medians (ms after page.goto): stream requested ${msOf(a.streamRequestMs)} ` +
+        `moment as that load. Medians (ms after navigation start): stream requested ${msOf(a.streamRequestMs)} ` +
         `(by the page's HTML, before its scripts have run), the server answers ${msOf(a.streamHeadersMs)}, ` +
         `first stream bytes ${msOf(a.streamFirstDataMs)}; the radio page built (media element) ` +
         `${msOf(a.elementMs)}, scripts fetched before the sound done ${msOf(a.scriptsLoadedMs)}; sound ` +

@@ -8,8 +8,10 @@
 //   BENCH_MEMORY_MINUTES=N   length of the memory run (default 10; 1 in quick mode)
 //   BENCH_PORT               the app's origin port (default 18090; the next one is used too)
 //   BENCH_PHASES=a,b         run only these phases (first-sound, titles, main-thread, outage,
-//                            memory, sizes, first-screen; main-thread also takes its renders and
-//                            breakdown, or name main-thread/renders or main-thread/breakdown)
+//                            memory, sizes, first-screen, compositor; first-sound also takes
+//                            first-sound/slow-phone, CPU 4× and Fast 3G; main-thread also
+//                            takes its renders and breakdown, or name main-thread/renders or
+//                            main-thread/breakdown)
 //   --report                 print the last run's table again (from .tmp/bench/results.json)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,6 +27,8 @@ import {
   retargetDist,
 } from './build.mjs';
 import { launchBrowser } from './browser.mjs';
+import { compositorRows, measureCompositor } from './compositor.mjs';
+import { measureSlowPhone, slowPhoneRows } from './slow_phone.mjs';
 import {
   fetchedRows,
   firstSoundRows,
@@ -162,6 +166,12 @@ async function main() {
             });
           });
         }
+        if (kind === 'icecast') {
+          r.slowPhone = await phase('first-sound/slow-phone', () => {
+            log(`[${kind}] 1d. first paint and sound, quiet and slow phone: ${config.pairs} pairs`);
+            return measureSlowPhone(browser, { pairs: config.pairs, log });
+          });
+        }
         r.titles = await phase(`titles/${kind}`, () => {
           log(`[${kind}] 2. title on screen: ${config.titleChanges} changes`);
           return measureTitles(browser, {
@@ -207,6 +217,15 @@ async function main() {
               station,
               runs: config.outageRuns,
               outageMs: config.outageMs,
+              log,
+            });
+          });
+          r.compositor = await phase('compositor', () => {
+            log(`[${kind}] 3b. compositor while playing: ${config.breakdownSamples} round(s)`);
+            return measureCompositor(browser, {
+              samples: config.breakdownSamples,
+              spanMs: Math.min(config.mainThreadSpanMs, 5000),
+              settleMs: config.settleMs,
               log,
             });
           });
@@ -446,6 +465,9 @@ function report() {
         'connection closes with no answer, so the station sees each attempt twice here.',
     );
   }
+
+  slowPhoneRows(ice?.slowPhone, rows);
+  compositorRows(ice?.compositor, rows);
 
   // 4. Sizes
   fetchedRows(results, rows, notes);

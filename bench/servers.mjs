@@ -11,7 +11,11 @@ import { PORT, WEB_DIST, origin } from './build.mjs';
 export const BARE_PATH = '/bench-bare/';
 
 /**
- * The plainest player a station could offer: one page, one audio element on the same stream.
+ * The plainest player a station could offer: one page, a line of text (so it has a first
+ * contentful paint) and one audio element on the same stream,
+ * started by play() as any player starts it. The autoplay attribute alone would wait for the
+ * element to judge it can play through, which on a live stream arriving at its own rate comes
+ * about twice as late (8.5 s against 4.4 s here) and would flatter the app.
  * Written into the served folder so it comes from the same static server as the app.
  */
 export function writeBarePage(distDir = WEB_DIST) {
@@ -20,7 +24,8 @@ export function writeBarePage(distDir = WEB_DIST) {
   fs.writeFileSync(
     path.join(dir, 'index.html'),
     '<!doctype html>\n<html lang="nl"><head><meta charset="utf-8"><title>Korvalon</title></head>\n' +
-      '<body><audio src="/stream" autoplay></audio></body></html>\n',
+      '<body><p>Korvalon</p><audio src="/stream" autoplay></audio>\n' +
+      "<script>document.querySelector('audio').play().catch(() => {});</script></body></html>\n",
   );
 }
 

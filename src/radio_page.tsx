@@ -1,5 +1,4 @@
 // The radio tab: station logo, what is playing, the play row and the volume slider.
-import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar } from './paper';
@@ -8,6 +7,7 @@ import { appBarStyle, colors, withOpacity, yellowGlow } from './theme';
 import { usePageState } from './utils/store';
 import { useTabVisible } from './utils/tab_visibility';
 import { _EQBars } from './widgets/eq_bars';
+import { FrostedLayer } from './widgets/frosted_layer';
 import { MaterialIcons } from './widgets/material_icons';
 import { NowPlaying } from './widgets/now_playing';
 import { _PlayerButton } from './widgets/player_button';
@@ -44,7 +44,7 @@ export function RadioPage() {
       </Appbar.Header>
       <View style={styles.panelGlow}>
         <View style={styles.panel}>
-          <BlurView intensity={24} tint="dark" style={StyleSheet.absoluteFill} />
+          <FrostedLayer intensity={24} tint="dark" testID="radio-frost" />
           <View style={StyleSheet.absoluteFill} onLayout={onPanelLayout} testID="radio-panel">
             {layout &&
               (layout.landscape

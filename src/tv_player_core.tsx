@@ -1,7 +1,6 @@
 // The live page shared by both channels: the player web view in a frosted panel, the loading
 // overlay, the remote-control cursor and, on TV screens, the control bar. The rules are the
 // state's (tv_player_core_state.ts); this file draws them and routes the keys.
-import { BlurView } from 'expo-blur';
 import {
   type ComponentType,
   type ReactElement,
@@ -29,6 +28,7 @@ import {
 import { dialogCover } from './utils/dialog_cover';
 import { usePageState } from './utils/store';
 import { useTabVisible } from './utils/tab_visibility';
+import { FrostedLayer } from './widgets/frosted_layer';
 import { type Focusable, TvBarFocus, TvControlBar, focusNode } from './widgets/tv_control_bar';
 
 export { _TvPlayerCoreState, type TvPlayerConfig } from './tv_player_core_state';
@@ -121,7 +121,7 @@ export function TvPlayerCore({ channel, title, parent, ports }: TvPlayerCoreProp
           testID="live-panel"
           style={[styles.panel, { borderRadius: r }, whole && styles.panelWhole]}
         >
-          <BlurView intensity={40} tint="default" style={StyleSheet.absoluteFill} />
+          <FrostedLayer intensity={40} tint="default" testID="live-frost" />
           {_cursorArea(state, bar, visible && scriptable, Host, visible)}
           {state._loading && _loadingOverlay(rh)}
           {scriptable && state._cursorVisible && state._boundsKnown && _cursorDot(state)}
