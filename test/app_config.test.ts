@@ -26,11 +26,9 @@ describe('versionCodeOf', () => {
 });
 
 describe("the station's name in the Android build", () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { stationNameOf } = require('../plugins/station_name') as {
     stationNameOf(raw: unknown): string;
   };
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { androidString } = require('../plugins/with-korvalon-android') as {
     androidString(text: string): string;
   };
