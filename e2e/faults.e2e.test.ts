@@ -17,13 +17,6 @@ import {
   waitUntil,
 } from './harness';
 
-type FaultStation = Station & {
-  setStreamFault(fault: string | number | null): void;
-  streamRequests(): number;
-  listenerCount(): number;
-  pushTitle(title: string | Buffer): Promise<unknown>;
-};
-
 const RAKKERS = `De "Rakkers" - Rock';n'roll; nu`;
 
 let browser: Browser;
@@ -123,9 +116,9 @@ describe('a source that drops out (real Icecast 2)', () => {
 });
 
 describe('a stream address that answers with anything but audio', () => {
-  let station: FaultStation;
+  let station: Station;
   beforeAll(async () => {
-    station = (await startTestStation({ titleIntervalMs: 0 })) as FaultStation;
+    station = await startTestStation({ titleIntervalMs: 0 });
   });
   afterAll(async () => {
     await station?.close();
@@ -173,13 +166,13 @@ describe('a stream address that answers with anything but audio', () => {
 });
 
 describe('titles that break naive code', () => {
-  let station: FaultStation;
+  let station: Station;
   let app: AppPage;
   beforeAll(async () => {
-    station = (await startTestStation({
+    station = await startTestStation({
       titleIntervalMs: 0,
       titles: ['Start - Begin'],
-    })) as FaultStation;
+    });
     app = await openApp(browser);
     await waitUntil('the first title', async () => (await nowPlaying(app.page)).title === 'Begin');
   });
@@ -266,9 +259,9 @@ describe.each([
 });
 
 describe('200 rapid tab changes', () => {
-  let station: FaultStation;
+  let station: Station;
   beforeAll(async () => {
-    station = (await startTestStation({ titleIntervalMs: 0 })) as FaultStation;
+    station = await startTestStation({ titleIntervalMs: 0 });
   });
   afterAll(async () => {
     await station?.close();

@@ -1,21 +1,17 @@
 // What a returning listener finds in Chromium: the volume kept across a reload, the song in the
 // browser tab, and, where the browser blocks sound until a tap, an ask to tap that one tap answers.
-import { type Browser, type Page, chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   type Station,
   audioAdvancing,
   audioState,
   launchBrowser,
+  launchTapToPlayBrowser,
   openApp,
   origin,
   startTestStation,
   waitUntil,
 } from './harness';
-
-const { chromiumPath, APP_FLAGS } = require('../tools/chromium') as {
-  chromiumPath(): string;
-  APP_FLAGS: string[];
-};
 
 const TAP_TO_LISTEN = 'Tik op afspelen om te luisteren';
 
@@ -110,10 +106,7 @@ describe('a browser that blocks sound until a tap', () => {
   let strict: Browser;
   beforeAll(async () => {
     // The flags the other tests use, but for the one that lets pages sound without a tap.
-    strict = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: APP_FLAGS.filter((f) => !f.startsWith('--autoplay-policy')),
-    });
+    strict = await launchTapToPlayBrowser();
   });
   afterAll(async () => strict?.close());
 

@@ -13,8 +13,6 @@ import {
   waitUntil,
 } from './harness';
 
-type FaultStation = Station & { setStreamFault(fault: string | number | null): void };
-
 const FAILURE = 'Radio niet bereikbaar – tik op afspelen om het opnieuw te proberen';
 const PLAY_BUTTON = /^(Afspelen|Pauzeren|Verbinden…)$/;
 
@@ -210,12 +208,12 @@ describe('the radio tab keeps its place', () => {
 });
 
 describe('an unreachable radio', () => {
-  let station: FaultStation;
+  let station: Station;
   beforeAll(async () => {
-    station = (await startTestStation({
+    station = await startTestStation({
       titleIntervalMs: 0,
       titles: ['Start - Begin'],
-    })) as FaultStation;
+    });
   });
   afterAll(async () => {
     await station?.close();
