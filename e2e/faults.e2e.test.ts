@@ -16,6 +16,7 @@ import {
   startTestStation,
   waitUntil,
 } from './harness';
+import { EXIT_DIALOG_TITLE, LIVE_LOADING_MESSAGE } from '../src/texts';
 
 const RAKKERS = `De "Rakkers" - Rock';n'roll; nu`;
 
@@ -332,7 +333,7 @@ describe('back actions', () => {
       live: requestCounter(app.page, /\/tv-player\/\?channel=korvalon&/),
       live2: requestCounter(app.page, /\/tv-player\/\?channel=velmora_studio_2&/),
     };
-    await app.page.getByText('Twitch TV wordt geladen...').first().waitFor({ state: 'detached' });
+    await app.page.getByText(LIVE_LOADING_MESSAGE).first().waitFor({ state: 'detached' });
   });
   afterAll(async () => {
     try {
@@ -342,7 +343,7 @@ describe('back actions', () => {
     }
   });
 
-  const dialog = (page: Page) => page.getByText('App afsluiten?');
+  const dialog = (page: Page) => page.getByText(EXIT_DIALOG_TITLE);
   const actions: Record<string, (page: Page) => Promise<unknown>> = {
     Escape: (page) => page.keyboard.press('Escape'),
     // A TV browser's remote sends its Back key as the key "GoBack". (The browser's own back

@@ -12,8 +12,7 @@ import {
   startTestStation,
   waitUntil,
 } from './harness';
-
-const TAP_TO_LISTEN = 'Tik op afspelen om te luisteren';
+import { TAP_TO_LISTEN_MESSAGE } from '../src/texts';
 
 let station: Station;
 let browser: Browser;
@@ -47,7 +46,7 @@ describe('the volume', () => {
     await audioAdvancing(page);
     expect(await sliderPercent(page)).toBe(100);
     // Sound without a tap: nothing asks for one.
-    expect(await page.getByText(TAP_TO_LISTEN).count()).toBe(0);
+    expect(await page.getByText(TAP_TO_LISTEN_MESSAGE).count()).toBe(0);
 
     // 5 % a press, and a key held down repeats (each keydown after the first is a repeat).
     await slider(page).focus();
@@ -118,7 +117,7 @@ describe('a browser that blocks sound until a tap', () => {
     // the ask on its console.
     await page.addInitScript(`
       new MutationObserver((_, observer) => {
-        if (!document.body || !document.body.textContent.includes(${JSON.stringify(TAP_TO_LISTEN)})) return;
+        if (!document.body || !document.body.textContent.includes(${JSON.stringify(TAP_TO_LISTEN_MESSAGE)})) return;
         observer.disconnect();
         console.log('ask to tap shown');
       }).observe(document, { childList: true, subtree: true, characterData: true });
@@ -137,7 +136,7 @@ describe('a browser that blocks sound until a tap', () => {
     await page.getByRole('button', { name: 'Afspelen' }).click();
     await audioAdvancing(page);
     await page.getByRole('button', { name: 'Pauzeren' }).waitFor();
-    expect(await page.getByText(TAP_TO_LISTEN).count()).toBe(0);
+    expect(await page.getByText(TAP_TO_LISTEN_MESSAGE).count()).toBe(0);
     await context.close();
   });
 });

@@ -16,8 +16,8 @@ import {
   startTestStation,
   waitUntil,
 } from './harness';
+import { FAILURE_MESSAGE } from '../src/texts';
 
-const FAILURE = 'Radio niet bereikbaar – tik op afspelen om het opnieuw te proberen';
 const RADIO_LABELS = /^(Afspelen|Pauzeren|Verbinden…)$/;
 
 let browser: Browser;
@@ -61,7 +61,7 @@ afterEach(async () => {
 });
 
 const playButton = (page: Page) => page.getByRole('button', { name: RADIO_LABELS });
-const failureShown = (page: Page) => page.getByText(FAILURE).isVisible();
+const failureShown = (page: Page) => page.getByText(FAILURE_MESSAGE).isVisible();
 const playingAudio = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('audio')].filter((a) => !a.paused).length);
 

@@ -11,8 +11,8 @@ import {
   startTestStation,
   waitUntil,
 } from './harness';
+import { EXIT_DIALOG_TITLE, LIVE_LOADING_MESSAGE } from '../src/texts';
 
-const LOADING = 'Twitch TV wordt geladen...';
 const TV = { storage: { tv_mode_override: 'true' }, viewport: { width: 1280, height: 720 } };
 
 let station: Station;
@@ -32,7 +32,7 @@ afterAll(async () => {
 async function openLive(page: Page): Promise<Frame> {
   await page.getByRole('tab', { name: 'Live 1' }).click();
   const frame = await standInFrame(page);
-  await page.getByText(LOADING).first().waitFor({ state: 'detached', timeout: 10000 });
+  await page.getByText(LIVE_LOADING_MESSAGE).first().waitFor({ state: 'detached', timeout: 10000 });
   return frame;
 }
 
@@ -75,7 +75,7 @@ describe.each([
     // move would show its dot again.
     await frame.evaluate(() => ((window as unknown as { mark: number }).mark = 1));
     await page.keyboard.press('Escape');
-    await page.getByText('App afsluiten?').waitFor();
+    await page.getByText(EXIT_DIALOG_TITLE).waitFor();
     let reloaded = frame;
     await waitUntil(
       'the player page to reload',
@@ -98,7 +98,7 @@ describe.each([
     expect(['Annuleren', 'Afsluiten']).toContain(await focusedLabel(page));
     await page.getByRole('button', { name: 'Annuleren' }).focus();
     await page.keyboard.press('Enter');
-    await page.getByText('App afsluiten?').waitFor({ state: 'detached' });
+    await page.getByText(EXIT_DIALOG_TITLE).waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     expect((await pageSide(reloaded)).presses).toBe(0);
     // The focus is back on the cursor, which works again.
@@ -127,7 +127,7 @@ describe('focus on the web TV layout', () => {
     await page.getByRole('tab', { name: 'Over', selected: true }).waitFor();
     await page.getByRole('tab', { name: 'Over' }).focus();
     await page.keyboard.press('Escape');
-    await page.getByText('App afsluiten?').waitFor();
+    await page.getByText(EXIT_DIALOG_TITLE).waitFor();
     // The dialog moves focus once it is laid out, a frame or so after it appears.
     await waitUntil(
       'focus on "Annuleren"',
@@ -135,7 +135,7 @@ describe('focus on the web TV layout', () => {
       5000,
     );
     await page.keyboard.press('Escape');
-    await page.getByText('App afsluiten?').waitFor({ state: 'detached' });
+    await page.getByText(EXIT_DIALOG_TITLE).waitFor({ state: 'detached' });
     expect(await focusedLabel(page)).toBe('Over');
   });
 

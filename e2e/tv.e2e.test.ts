@@ -11,8 +11,7 @@ import {
   startTestStation,
   waitUntil,
 } from './harness';
-
-const LOADING = 'Twitch TV wordt geladen...';
+import { EXIT_DIALOG_TITLE, LIVE_LOADING_MESSAGE } from '../src/texts';
 
 let station: Station;
 let browser: Browser;
@@ -106,7 +105,7 @@ describe('live tab on a TV', () => {
 
   it('drops the loading overlay about 1 s after the player has loaded', async () => {
     await page.getByRole('tab', { name: 'Live 1' }).click();
-    const overlay = page.getByText(LOADING).first();
+    const overlay = page.getByText(LIVE_LOADING_MESSAGE).first();
     await overlay.waitFor();
     const frame = await standInFrame(page);
     const loadedAt = Date.now();
@@ -259,7 +258,7 @@ describe('live tab on a TV', () => {
     for (const f of frames) {
       expect(await f.evaluate(() => 'mark' in window)).toBe(true);
     }
-    expect(await page.getByText('App afsluiten?').count()).toBe(0);
+    expect(await page.getByText(EXIT_DIALOG_TITLE).count()).toBe(0);
 
     await page.keyboard.press('Escape');
     for (const f of frames) {
@@ -269,11 +268,11 @@ describe('live tab on a TV', () => {
         5000,
       );
     }
-    await page.getByText('App afsluiten?').waitFor();
+    await page.getByText(EXIT_DIALOG_TITLE).waitFor();
     await page.waitForTimeout(1500);
-    expect(await page.getByText(LOADING).count()).toBe(0);
+    expect(await page.getByText(LIVE_LOADING_MESSAGE).count()).toBe(0);
     await page.getByRole('button', { name: 'Annuleren' }).click();
-    await page.getByText('App afsluiten?').waitFor({ state: 'detached' });
+    await page.getByText(EXIT_DIALOG_TITLE).waitFor({ state: 'detached' });
     expect(errors.filter(uncaught)).toEqual([]);
     // The whole journey so far, radio at start-up included, left the console clean.
     expect(await consoleNoise(page)).toEqual([]);
@@ -285,7 +284,10 @@ describe('live tab on a phone', () => {
     const { page, errors } = await openApp(browser, { viewport: { width: 412, height: 860 } });
     await page.getByRole('tab', { name: 'Live 1' }).click();
     await standInFrame(page);
-    await page.getByText(LOADING).first().waitFor({ state: 'detached', timeout: 10000 });
+    await page
+      .getByText(LIVE_LOADING_MESSAGE)
+      .first()
+      .waitFor({ state: 'detached', timeout: 10000 });
     expect(await page.getByRole('button', { name: 'Pauzeren' }).count()).toBe(0);
     expect(await page.getByText('Volume', { exact: true }).count()).toBe(0);
     await page.screenshot({ path: artifact('tv-phone.png') });
