@@ -13,6 +13,7 @@ import {
   startTestStation,
   waitUntil,
 } from './harness';
+import { CACHE_CLEARED_MESSAGE, EXIT_DIALOG_TITLE, LIVE_LOADING_MESSAGE } from '../src/texts';
 
 let station: Station;
 let browser: Browser;
@@ -54,7 +55,7 @@ async function show(page: Page, screen: Screen) {
   // code may still be on its way when the tab is chosen.
   const loaded = async () => {
     await page.getByTestId('live-body').first().waitFor({ state: 'attached' });
-    await page.getByText('Twitch TV wordt geladen...').first().waitFor({ state: 'detached' });
+    await page.getByText(LIVE_LOADING_MESSAGE).first().waitFor({ state: 'detached' });
   };
   switch (screen) {
     case 'radio':
@@ -75,7 +76,7 @@ async function show(page: Page, screen: Screen) {
     case 'exit dialog':
       await page.getByRole('button', { name: 'Pauzeren' }).waitFor();
       await page.keyboard.press('Escape');
-      return page.getByRole('dialog', { name: 'App afsluiten?' }).waitFor();
+      return page.getByRole('dialog', { name: EXIT_DIALOG_TITLE }).waitFor();
   }
 }
 
@@ -199,7 +200,7 @@ describe('on a TV, with the arrows and Enter alone', () => {
     await expectFocus('Live 1');
     await press('Enter');
     await page.getByRole('tab', { name: 'Live 1', selected: true }).waitFor();
-    await page.getByText('Twitch TV wordt geladen...').first().waitFor({ state: 'detached' });
+    await page.getByText(LIVE_LOADING_MESSAGE).first().waitFor({ state: 'detached' });
 
     // The tab's first control has the focus: the cursor's area. Down at its bottom edge goes
     // into the control bar.
@@ -284,7 +285,7 @@ describe('on a TV, with the arrows and Enter alone', () => {
     await press('ArrowDown');
     await expectFocus('Cache legen');
     await press('Enter');
-    await page.getByText('Cache succesvol geleegd').waitFor();
+    await page.getByText(CACHE_CLEARED_MESSAGE).waitFor();
     await press('ArrowUp', 3);
     await expectFocus('Terug');
     await press('Enter');

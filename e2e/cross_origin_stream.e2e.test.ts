@@ -19,6 +19,7 @@ import {
   origin,
   port,
   startIcecast,
+  startStation,
   startTestStation,
 } from './harness';
 
@@ -161,10 +162,7 @@ describe('against a stream server that answers the preflight, on another origin'
   let other: Station;
 
   beforeAll(async () => {
-    const mod = (await import('../tools/demo-station/station.mjs')) as {
-      startStation(o: Record<string, unknown>): Promise<Station>;
-    };
-    other = await mod.startStation({ port: 0, distDir: DIST, titleIntervalMs: 0 });
+    other = await startStation({ distDir: DIST, titleIntervalMs: 0 });
     target.port = Number(new URL(other.url).port);
   });
 

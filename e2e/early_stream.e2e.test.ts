@@ -48,7 +48,7 @@ async function watchStream(page: Page): Promise<StreamRequest[]> {
   return seen;
 }
 
-const streamRequests = () => (station.streamRequests as () => number)();
+const streamRequests = () => station.streamRequests();
 
 describe('the early stream request', () => {
   it.each([

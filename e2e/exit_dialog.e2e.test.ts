@@ -9,6 +9,7 @@ import {
   startTestStation,
   waitUntil,
 } from './harness';
+import { EXIT_DIALOG_TITLE } from '../src/texts';
 
 let station: Station;
 let browser: Browser;
@@ -24,7 +25,7 @@ beforeAll(async () => {
   await waitUntil('the title on screen', async () => (await nowPlaying(page)).artist !== '', 30000);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('Escape');
-  await page.getByRole('dialog', { name: 'App afsluiten?' }).waitFor();
+  await page.getByRole('dialog', { name: EXIT_DIALOG_TITLE }).waitFor();
   // Past Paper's fade-in.
   await page.waitForTimeout(600);
 });
@@ -34,7 +35,7 @@ afterAll(async () => {
   await station?.close();
 });
 
-const dialog = () => page.getByRole('dialog', { name: 'App afsluiten?' });
+const dialog = () => page.getByRole('dialog', { name: EXIT_DIALOG_TITLE });
 
 it('is at most 560 px wide, centred', async () => {
   const box = (await dialog().boundingBox())!;

@@ -16,13 +16,7 @@ import {
   startTestStation,
   waitUntil,
 } from './harness';
-
-type FaultStation = Station & {
-  setStreamFault(fault: string | number | null): void;
-  streamRequests(): number;
-  listenerCount(): number;
-  pushTitle(title: string | Buffer): Promise<unknown>;
-};
+import { EXIT_DIALOG_TITLE, LIVE_LOADING_MESSAGE } from '../src/texts';
 
 const RAKKERS = `De "Rakkers" - Rock';n'roll; nu`;
 
@@ -123,9 +117,9 @@ describe('a source that drops out (real Icecast 2)', () => {
 });
 
 describe('a stream address that answers with anything but audio', () => {
-  let station: FaultStation;
+  let station: Station;
   beforeAll(async () => {
-    station = (await startTestStation({ titleIntervalMs: 0 })) as FaultStation;
+    station = await startTestStation({ titleIntervalMs: 0 });
   });
   afterAll(async () => {
     await station?.close();
@@ -173,13 +167,13 @@ describe('a stream address that answers with anything but audio', () => {
 });
 
 describe('titles that break naive code', () => {
-  let station: FaultStation;
+  let station: Station;
   let app: AppPage;
   beforeAll(async () => {
-    station = (await startTestStation({
+    station = await startTestStation({
       titleIntervalMs: 0,
       titles: ['Start - Begin'],
-    })) as FaultStation;
+    });
     app = await openApp(browser);
     await waitUntil('the first title', async () => (await nowPlaying(app.page)).title === 'Begin');
   });
@@ -266,9 +260,9 @@ describe.each([
 });
 
 describe('200 rapid tab changes', () => {
-  let station: FaultStation;
+  let station: Station;
   beforeAll(async () => {
-    station = (await startTestStation({ titleIntervalMs: 0 })) as FaultStation;
+    station = await startTestStation({ titleIntervalMs: 0 });
   });
   afterAll(async () => {
     await station?.close();
@@ -339,7 +333,7 @@ describe('back actions', () => {
       live: requestCounter(app.page, /\/tv-player\/\?channel=korvalon&/),
       live2: requestCounter(app.page, /\/tv-player\/\?channel=velmora_studio_2&/),
     };
-    await app.page.getByText('Twitch TV wordt geladen...').first().waitFor({ state: 'detached' });
+    await app.page.getByText(LIVE_LOADING_MESSAGE).first().waitFor({ state: 'detached' });
   });
   afterAll(async () => {
     try {
@@ -349,7 +343,7 @@ describe('back actions', () => {
     }
   });
 
-  const dialog = (page: Page) => page.getByText('App afsluiten?');
+  const dialog = (page: Page) => page.getByText(EXIT_DIALOG_TITLE);
   const actions: Record<string, (page: Page) => Promise<unknown>> = {
     Escape: (page) => page.keyboard.press('Escape'),
     // A TV browser's remote sends its Back key as the key "GoBack". (The browser's own back

@@ -1,5 +1,5 @@
-const { buildWeb } = require('./build');
+const { buildWebForWorkers } = require('./build');
 
 module.exports = async function globalSetup() {
-  if (process.env.E2E_SKIP_BUILD !== '1') buildWeb();
+  if (process.env.E2E_SKIP_BUILD !== '1') await buildWebForWorkers();
 };

@@ -1,10 +1,19 @@
 // Shared pieces of the browser tests: the station, Chromium, the app page.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { type Browser, type Frame, type Page, chromium } from 'playwright-core';
+import type {
+  Station,
+  StationOptions,
+  StreamConnection,
+  StreamFault,
+  TitleLogEntry,
+} from '../tools/demo-station/station.mjs';
 
-const { launchChromium } = require('../tools/chromium') as {
+const { launchChromium, chromiumPath, APP_FLAGS } = require('../tools/chromium') as {
   launchChromium(extraArgs?: string[]): Promise<Browser>;
+  chromiumPath(): string;
+  APP_FLAGS: string[];
 };
 /** The addresses a web build is given. */
 export interface BuildSettings {
@@ -29,25 +38,19 @@ export function artifact(name: string): string {
   return path.join(ARTIFACTS, name);
 }
 
-export interface Station {
-  url: string;
-  close(): Promise<void>;
-  pushTitle(text: string): void;
-  [k: string]: unknown;
-}
+export type { Station, StationOptions, StreamConnection, StreamFault, TitleLogEntry };
 
-export interface StationOptions {
-  titleIntervalMs?: number;
-  titles?: string[];
-  icecastUrl?: string;
-  [k: string]: unknown;
-}
-
+/** Starts the demo station on this worker's port, serving its build (unless told otherwise). */
 export async function startTestStation(options: StationOptions = {}): Promise<Station> {
+  return startStation({ port, distDir, ...options });
+}
+
+/** A demo station on a free port. */
+export async function startStation(options: StationOptions = {}): Promise<Station> {
   const mod = (await import('../tools/demo-station/station.mjs')) as {
-    startStation(o: Record<string, unknown>): Promise<Station>;
+    startStation(o: StationOptions): Promise<Station>;
   };
-  return mod.startStation({ port, distDir, ...options });
+  return mod.startStation({ port: 0, ...options });
 }
 
 /** A real Icecast 2 (Debian's icecast2, fed by ffmpeg) for the browser tests. */
@@ -96,6 +99,14 @@ export async function standInFrame(page: Page, channel = 'korvalon'): Promise<Fr
 
 export async function launchBrowser(): Promise<Browser> {
   return launchChromium();
+}
+
+/** The same Chromium, but with its own rule that a page sounds only after a tap. */
+export async function launchTapToPlayBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: APP_FLAGS.filter((f) => !f.startsWith('--autoplay-policy')),
+  });
 }
 
 export interface AppPage {
@@ -200,6 +211,6 @@ export async function waitUntil(
   const deadline = Date.now() + timeout;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 25));
   }
 }

@@ -1,5 +1,6 @@
 // Browser tests: the web build in Debian's Chromium, against the demo station (and a real
-// Icecast 2 where a test starts one). One file at a time: they share the station's port.
+// Icecast 2 where a test starts one). Files run in parallel workers (see e2e/run.mjs); each
+// worker has its own station port and build (e2e/build.js).
 module.exports = {
   rootDir: '..',
   testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
@@ -12,5 +13,4 @@ module.exports = {
     ],
   },
   testTimeout: 90000,
-  maxWorkers: 1,
 };

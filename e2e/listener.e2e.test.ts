@@ -1,23 +1,18 @@
 // What a returning listener finds in Chromium: the volume kept across a reload, the song in the
 // browser tab, and, where the browser blocks sound until a tap, an ask to tap that one tap answers.
-import { type Browser, type Page, chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   type Station,
   audioAdvancing,
   audioState,
   launchBrowser,
+  launchTapToPlayBrowser,
   openApp,
   origin,
   startTestStation,
   waitUntil,
 } from './harness';
-
-const { chromiumPath, APP_FLAGS } = require('../tools/chromium') as {
-  chromiumPath(): string;
-  APP_FLAGS: string[];
-};
-
-const TAP_TO_LISTEN = 'Tik op afspelen om te luisteren';
+import { TAP_TO_LISTEN_MESSAGE } from '../src/texts';
 
 let station: Station;
 let browser: Browser;
@@ -51,7 +46,7 @@ describe('the volume', () => {
     await audioAdvancing(page);
     expect(await sliderPercent(page)).toBe(100);
     // Sound without a tap: nothing asks for one.
-    expect(await page.getByText(TAP_TO_LISTEN).count()).toBe(0);
+    expect(await page.getByText(TAP_TO_LISTEN_MESSAGE).count()).toBe(0);
 
     // 5 % a press, and a key held down repeats (each keydown after the first is a repeat).
     await slider(page).focus();
@@ -110,10 +105,7 @@ describe('a browser that blocks sound until a tap', () => {
   let strict: Browser;
   beforeAll(async () => {
     // The flags the other tests use, but for the one that lets pages sound without a tap.
-    strict = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: APP_FLAGS.filter((f) => !f.startsWith('--autoplay-policy')),
-    });
+    strict = await launchTapToPlayBrowser();
   });
   afterAll(async () => strict?.close());
 
@@ -125,7 +117,7 @@ describe('a browser that blocks sound until a tap', () => {
     // the ask on its console.
     await page.addInitScript(`
       new MutationObserver((_, observer) => {
-        if (!document.body || !document.body.textContent.includes(${JSON.stringify(TAP_TO_LISTEN)})) return;
+        if (!document.body || !document.body.textContent.includes(${JSON.stringify(TAP_TO_LISTEN_MESSAGE)})) return;
         observer.disconnect();
         console.log('ask to tap shown');
       }).observe(document, { childList: true, subtree: true, characterData: true });
@@ -144,7 +136,7 @@ describe('a browser that blocks sound until a tap', () => {
     await page.getByRole('button', { name: 'Afspelen' }).click();
     await audioAdvancing(page);
     await page.getByRole('button', { name: 'Pauzeren' }).waitFor();
-    expect(await page.getByText(TAP_TO_LISTEN).count()).toBe(0);
+    expect(await page.getByText(TAP_TO_LISTEN_MESSAGE).count()).toBe(0);
     await context.close();
   });
 });

@@ -13,8 +13,8 @@ import {
   startTestStation,
   waitUntil,
 } from './harness';
+import { LIVE_LOADING_MESSAGE } from '../src/texts';
 
-const LOADING = 'Twitch TV wordt geladen...';
 const APP = `http://localhost:${port}`;
 
 let browser: Browser;
@@ -54,9 +54,9 @@ const frameLocator = (page: Page) => page.locator('iframe[title="Videospeler Kor
 
 /** Loaded: the overlay goes, a second after the frame's load like a scripted player's. */
 async function loaded(page: Page): Promise<Frame> {
-  await page.getByText(LOADING).first().waitFor();
+  await page.getByText(LIVE_LOADING_MESSAGE).first().waitFor();
   const frame = await standInFrame(page);
-  await page.getByText(LOADING).first().waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByText(LIVE_LOADING_MESSAGE).first().waitFor({ state: 'detached', timeout: 5000 });
   return frame;
 }
 

@@ -9,6 +9,7 @@ import {
   openApp,
   startTestStation,
 } from './harness';
+import { EXIT_DIALOG_TITLE } from '../src/texts';
 
 const TITLES = ['De Testers - Eerste Nummer', 'Korvalon Jingle', 'Band Drie - Derde Nummer - Live'];
 
@@ -108,11 +109,11 @@ describe('radio tab', () => {
     await audioAdvancing(page);
 
     await page.keyboard.press('Escape');
-    await page.getByText('App afsluiten?').waitFor();
+    await page.getByText(EXIT_DIALOG_TITLE).waitFor();
     await page.getByText('Wil je de app minimaliseren of volledig afsluiten?').waitFor();
     // A second back closes the dialog instead of stacking another one.
     await page.keyboard.press('Escape');
-    await page.getByText('App afsluiten?').waitFor({ state: 'detached' });
+    await page.getByText(EXIT_DIALOG_TITLE).waitFor({ state: 'detached' });
 
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Annuleren' }).waitFor();
@@ -121,7 +122,7 @@ describe('radio tab', () => {
       () => document.activeElement?.getAttribute('aria-label') === 'Annuleren',
     );
     await page.keyboard.press('Enter');
-    await page.getByText('App afsluiten?').waitFor({ state: 'detached' });
+    await page.getByText(EXIT_DIALOG_TITLE).waitFor({ state: 'detached' });
     await page.getByText('Now Playing').waitFor();
     await audioAdvancing(page);
     await page.context().close();

@@ -16,28 +16,17 @@ import {
   startTestStation,
   waitUntil,
 } from './harness';
+import { FAILURE_MESSAGE } from '../src/texts';
 
-type Connection = { id: number; state: 'audio' | 'silent' | 'headers' | 'frozen'; bytes: number };
-type FaultStation = Station & {
-  setStreamFault(fault: string | number | null): void;
-  streamRequests(): number;
-  streamRequestTimes(): number[];
-  dropStreams(): number;
-  streamConnections(): Connection[];
-  freezeStream(): number;
-  thawStream(): void;
-};
-
-const FAILURE = 'Radio niet bereikbaar – tik op afspelen om het opnieuw te proberen';
 const RADIO_LABELS = /^(Afspelen|Pauzeren|Verbinden…)$/;
 
 let browser: Browser;
 let ic: Icecast;
-let station: FaultStation;
+let station: Station;
 beforeAll(async () => {
   browser = await launchBrowser();
   ic = await startIcecast();
-  station = (await startTestStation({ icecastUrl: ic.url })) as FaultStation;
+  station = await startTestStation({ icecastUrl: ic.url });
 });
 afterAll(async () => {
   await browser?.close();
@@ -72,7 +61,7 @@ afterEach(async () => {
 });
 
 const playButton = (page: Page) => page.getByRole('button', { name: RADIO_LABELS });
-const failureShown = (page: Page) => page.getByText(FAILURE).isVisible();
+const failureShown = (page: Page) => page.getByText(FAILURE_MESSAGE).isVisible();
 const playingAudio = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('audio')].filter((a) => !a.paused).length);
 

@@ -12,10 +12,8 @@ import {
   startTestStation,
   waitUntil,
 } from './harness';
+import { FAILURE_MESSAGE } from '../src/texts';
 
-type FaultStation = Station & { setStreamFault(fault: string | number | null): void };
-
-const FAILURE = 'Radio niet bereikbaar – tik op afspelen om het opnieuw te proberen';
 const PLAY_BUTTON = /^(Afspelen|Pauzeren|Verbinden…)$/;
 
 const words = (n: number) =>
@@ -210,12 +208,12 @@ describe('the radio tab keeps its place', () => {
 });
 
 describe('an unreachable radio', () => {
-  let station: FaultStation;
+  let station: Station;
   beforeAll(async () => {
-    station = (await startTestStation({
+    station = await startTestStation({
       titleIntervalMs: 0,
       titles: ['Start - Begin'],
-    })) as FaultStation;
+    });
   });
   afterAll(async () => {
     await station?.close();
@@ -227,8 +225,8 @@ describe('an unreachable radio', () => {
     async (_size, viewport) => {
       station.setStreamFault('down');
       const { page } = await open(viewport);
-      await page.getByText(FAILURE).waitFor({ timeout: 30000 });
-      await page.getByRole('status').filter({ hasText: FAILURE }).waitFor();
+      await page.getByText(FAILURE_MESSAGE).waitFor({ timeout: 30000 });
+      await page.getByRole('status').filter({ hasText: FAILURE_MESSAGE }).waitFor();
       await page.getByRole('button', { name: 'Afspelen' }).waitFor();
       const failed = await fixedBoxes(page);
       expect(await layoutFaults(page)).toEqual([]);
@@ -246,7 +244,7 @@ describe('an unreachable radio', () => {
       await page.getByRole('button', { name: 'Afspelen' }).click();
       await audioAdvancing(page, 30000);
       await page.getByRole('button', { name: 'Pauzeren' }).waitFor();
-      await page.getByText(FAILURE).waitFor({ state: 'detached' });
+      await page.getByText(FAILURE_MESSAGE).waitFor({ state: 'detached' });
       await page.getByText('Begin', { exact: true }).waitFor({ timeout: 15000 });
       // The message took the texts' room: nothing moved when it came or went.
       expectSameBoxes(await fixedBoxes(page), failed, 'after the failure');

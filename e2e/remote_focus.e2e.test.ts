@@ -3,9 +3,16 @@
 // the settings page, the focus ring shows for keyboard focus only, and the fullscreen label
 // follows what the player page really did.
 import type { Browser, Frame, Page } from 'playwright-core';
-import { type Station, launchBrowser, openApp, standInFrame, startTestStation } from './harness';
+import {
+  type Station,
+  launchBrowser,
+  openApp,
+  standInFrame,
+  startTestStation,
+  waitUntil,
+} from './harness';
+import { EXIT_DIALOG_TITLE, LIVE_LOADING_MESSAGE } from '../src/texts';
 
-const LOADING = 'Twitch TV wordt geladen...';
 const TV = { storage: { tv_mode_override: 'true' }, viewport: { width: 1280, height: 720 } };
 
 let station: Station;
@@ -25,7 +32,7 @@ afterAll(async () => {
 async function openLive(page: Page): Promise<Frame> {
   await page.getByRole('tab', { name: 'Live 1' }).click();
   const frame = await standInFrame(page);
-  await page.getByText(LOADING).first().waitFor({ state: 'detached', timeout: 10000 });
+  await page.getByText(LIVE_LOADING_MESSAGE).first().waitFor({ state: 'detached', timeout: 10000 });
   return frame;
 }
 
@@ -47,14 +54,6 @@ const focusedLabel = (page: Page) =>
 const blur = (page: Page) =>
   page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
-async function waitFor(check: () => Promise<boolean>, timeout = 5000) {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
-
 describe.each([
   ['a phone', { viewport: { width: 412, height: 860 } }],
   ['a TV', TV],
@@ -65,19 +64,27 @@ describe.each([
     await blur(page);
     // The cursor works before the dialog: the first arrow gives its area the focus.
     await page.keyboard.press('ArrowRight');
-    await waitFor(async () => (await pageSide(frame)).dot?.startsWith('block') ?? false);
+    await waitUntil(
+      'the cursor dot to show',
+      async () => (await pageSide(frame)).dot?.startsWith('block') ?? false,
+      5000,
+    );
     expect(await focusedLabel(page)).toBe('Aanwijzer Korvalon TV');
 
     // Back opens the dialog and reloads the players; once the script is in the new page, any
     // move would show its dot again.
     await frame.evaluate(() => ((window as unknown as { mark: number }).mark = 1));
     await page.keyboard.press('Escape');
-    await page.getByText('App afsluiten?').waitFor();
+    await page.getByText(EXIT_DIALOG_TITLE).waitFor();
     let reloaded = frame;
-    await waitFor(async () => {
-      reloaded = await standInFrame(page);
-      return reloaded.evaluate(() => !('mark' in window)).catch(() => false);
-    });
+    await waitUntil(
+      'the player page to reload',
+      async () => {
+        reloaded = await standInFrame(page);
+        return reloaded.evaluate(() => !('mark' in window)).catch(() => false);
+      },
+      5000,
+    );
     await page.waitForTimeout(1500);
     for (const key of ['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown']) {
       await page.keyboard.press(key);
@@ -91,13 +98,17 @@ describe.each([
     expect(['Annuleren', 'Afsluiten']).toContain(await focusedLabel(page));
     await page.getByRole('button', { name: 'Annuleren' }).focus();
     await page.keyboard.press('Enter');
-    await page.getByText('App afsluiten?').waitFor({ state: 'detached' });
+    await page.getByText(EXIT_DIALOG_TITLE).waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     expect((await pageSide(reloaded)).presses).toBe(0);
     // The focus is back on the cursor, which works again.
     expect(await focusedLabel(page)).toBe('Aanwijzer Korvalon TV');
     await page.keyboard.press('Enter');
-    await waitFor(async () => (await pageSide(reloaded)).presses === 1);
+    await waitUntil(
+      'one key press in the reloaded page',
+      async () => (await pageSide(reloaded)).presses === 1,
+      5000,
+    );
     await page.context().close();
   });
 });
@@ -116,11 +127,15 @@ describe('focus on the web TV layout', () => {
     await page.getByRole('tab', { name: 'Over', selected: true }).waitFor();
     await page.getByRole('tab', { name: 'Over' }).focus();
     await page.keyboard.press('Escape');
-    await page.getByText('App afsluiten?').waitFor();
+    await page.getByText(EXIT_DIALOG_TITLE).waitFor();
     // The dialog moves focus once it is laid out, a frame or so after it appears.
-    await waitFor(async () => (await focusedLabel(page)) === 'Annuleren');
+    await waitUntil(
+      'focus on "Annuleren"',
+      async () => (await focusedLabel(page)) === 'Annuleren',
+      5000,
+    );
     await page.keyboard.press('Escape');
-    await page.getByText('App afsluiten?').waitFor({ state: 'detached' });
+    await page.getByText(EXIT_DIALOG_TITLE).waitFor({ state: 'detached' });
     expect(await focusedLabel(page)).toBe('Over');
   });
 
@@ -132,7 +147,11 @@ describe('focus on the web TV layout', () => {
     await title.waitFor();
     await page.keyboard.press('Escape');
     await title.waitFor({ state: 'detached' });
-    await waitFor(async () => (await focusedLabel(page)) === 'Instellingen');
+    await waitUntil(
+      'focus on "Instellingen"',
+      async () => (await focusedLabel(page)) === 'Instellingen',
+      5000,
+    );
   });
 
   /** The outline the browser draws around the focused element. */
@@ -146,7 +165,11 @@ describe('focus on the web TV layout', () => {
   it('shows the yellow ring for keyboard focus only, not after a click', async () => {
     await page.getByRole('tab', { name: 'Radio' }).click();
     // The chosen tab's first control takes the focus, with no ring after a click.
-    await waitFor(async () => (await ring()).label === 'Pauzeren');
+    await waitUntil(
+      'the focus ring on "Pauzeren"',
+      async () => (await ring()).label === 'Pauzeren',
+      5000,
+    );
     expect(await ring()).toMatchObject({ label: 'Pauzeren', style: 'none' });
     await page.getByRole('button', { name: /Afspelen|Pauzeren/ }).click();
     expect((await ring()).style).toBe('none');

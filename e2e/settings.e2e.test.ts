@@ -2,8 +2,8 @@
 // opening, back to the about tab as it was left, keyboard activation.
 import type { Browser, Page } from 'playwright-core';
 import { type Station, artifact, launchBrowser, openApp, startTestStation } from './harness';
+import { CACHE_CLEARED_MESSAGE } from '../src/texts';
 
-const SUCCESS = 'Cache succesvol geleegd';
 const DAY_MS = 24 * 3600e3;
 
 let station: Station;
@@ -60,7 +60,7 @@ describe('settings page', () => {
 
     const before = Date.now();
     await openSettings(page);
-    await page.getByText(SUCCESS).waitFor();
+    await page.getByText(CACHE_CLEARED_MESSAGE).waitFor();
     const stored = Number(await storedClear(page));
     expect(stored).toBeGreaterThanOrEqual(before - 1000);
     expect(stored).toBeLessThanOrEqual(Date.now());
@@ -79,12 +79,12 @@ describe('settings page', () => {
     // Within 24 hours: a new page, no automatic clearing, the stored time unchanged.
     await openSettings(page);
     await page.waitForTimeout(1500);
-    await expect(page.getByText(SUCCESS).count()).resolves.toBe(0);
+    await expect(page.getByText(CACHE_CLEARED_MESSAGE).count()).resolves.toBe(0);
     expect(Number(await storedClear(page))).toBe(stored);
 
     // By hand it clears and says so, and leaves the stored time alone.
     await page.getByRole('button', { name: 'Cache legen' }).click();
-    await page.getByText(SUCCESS).waitFor();
+    await page.getByText(CACHE_CLEARED_MESSAGE).waitFor();
     expect(Number(await storedClear(page))).toBe(stored);
 
     // Escape is the back action too.
@@ -102,7 +102,7 @@ describe('settings page', () => {
     await openAboutTab(page);
     expect(await storedClear(page)).toBe(String(old));
     await openSettings(page);
-    await page.getByText(SUCCESS).waitFor();
+    await page.getByText(CACHE_CLEARED_MESSAGE).waitFor();
     const stored = Number(await storedClear(page));
     expect(stored - old).toBeGreaterThan(DAY_MS);
     expect(stored).toBeLessThanOrEqual(Date.now());

@@ -9,9 +9,9 @@ import {
   openApp,
   standInFrame,
   startTestStation,
+  waitUntil,
 } from './harness';
-
-const LOADING = 'Twitch TV wordt geladen...';
+import { EXIT_DIALOG_TITLE, LIVE_LOADING_MESSAGE } from '../src/texts';
 
 let station: Station;
 let browser: Browser;
@@ -105,7 +105,7 @@ describe('live tab on a TV', () => {
 
   it('drops the loading overlay about 1 s after the player has loaded', async () => {
     await page.getByRole('tab', { name: 'Live 1' }).click();
-    const overlay = page.getByText(LOADING).first();
+    const overlay = page.getByText(LIVE_LOADING_MESSAGE).first();
     await overlay.waitFor();
     const frame = await standInFrame(page);
     const loadedAt = Date.now();
@@ -125,7 +125,11 @@ describe('live tab on a TV', () => {
     await blur(page);
 
     await page.keyboard.press('ArrowRight');
-    await waitFor(async () => (await pageDot(frame))?.display === 'block');
+    await waitUntil(
+      'the pointer dot to show',
+      async () => (await pageDot(frame))?.display === 'block',
+      5000,
+    );
     // Centred on the first layout's box (the icon font may still change it by a few pixels).
     const first = pixels(await pageDot(frame));
     expect(Math.abs(first.x - (box.width / 2 + 18))).toBeLessThan(20);
@@ -133,7 +137,11 @@ describe('live tab on a TV', () => {
 
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
-    await waitFor(async () => pixels(await pageDot(frame)).y === first.y + 36);
+    await waitUntil(
+      'the dot to move down one step',
+      async () => pixels(await pageDot(frame)).y === first.y + 36,
+      5000,
+    );
     expect(pixels(await pageDot(frame)).x).toBe(first.x);
     // The app's dot is on the same spot over the frame.
     const dot = await page.getByTestId('tv-cursor').first().boundingBox();
@@ -142,7 +150,7 @@ describe('live tab on a TV', () => {
 
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
-    await waitFor(async () => (await pointerTaps(frame)).length >= 4);
+    await waitUntil('four pointer taps', async () => (await pointerTaps(frame)).length >= 4, 5000);
     const seen = await pointerTaps(frame);
     // The page's first taps: ids 1 and 2, each released where it was pressed.
     expect(seen.map((t) => `${t.type} ${t.pointerId}`).sort()).toEqual([
@@ -162,7 +170,11 @@ describe('live tab on a TV', () => {
     await page.keyboard.press('ArrowLeft');
     await page.waitForTimeout(4000);
     expect((await pageDot(frame))?.display).toBe('block');
-    await waitFor(async () => (await pageDot(frame))?.display === 'none', 3000);
+    await waitUntil(
+      'the dot to hide',
+      async () => (await pageDot(frame))?.display === 'none',
+      3000,
+    );
     await page.getByTestId('tv-cursor').first().waitFor({ state: 'detached', timeout: 2000 });
   });
 
@@ -177,20 +189,28 @@ describe('live tab on a TV', () => {
       await page.keyboard.press('ArrowDown');
       await page.waitForTimeout(30);
     }
-    await waitFor(async () => (await focused()) === 'Pauzeren');
+    await waitUntil('focus on "Pauzeren"', async () => (await focused()) === 'Pauzeren', 5000);
     await page.keyboard.press('ArrowRight');
     expect(await focused()).toBe('Volume omlaag');
     const before = await pageDot(frame);
     await page.keyboard.press('Enter');
     await page.getByText('90%').waitFor();
-    await waitFor(async () => Math.abs((await video(frame)).volume - 0.9) < 1e-6);
+    await waitUntil(
+      'the video volume at 0.9',
+      async () => Math.abs((await video(frame)).volume - 0.9) < 1e-6,
+      5000,
+    );
     // Keys in the bar leave the cursor alone; up hands the focus back to the cursor's area.
     expect(await pageDot(frame)).toEqual(before);
     await page.keyboard.press('ArrowUp');
     expect(await focused()).toBe('Aanwijzer Korvalon TV');
     expect(await pageDot(frame)).toEqual(before);
     await page.keyboard.press('ArrowUp');
-    await waitFor(async () => (await pageDot(frame))?.top !== before?.top);
+    await waitUntil(
+      'the dot to move',
+      async () => (await pageDot(frame))?.top !== before?.top,
+      5000,
+    );
   });
 
   it('drives the stand-in video from the control bar', async () => {
@@ -238,19 +258,21 @@ describe('live tab on a TV', () => {
     for (const f of frames) {
       expect(await f.evaluate(() => 'mark' in window)).toBe(true);
     }
-    expect(await page.getByText('App afsluiten?').count()).toBe(0);
+    expect(await page.getByText(EXIT_DIALOG_TITLE).count()).toBe(0);
 
     await page.keyboard.press('Escape');
     for (const f of frames) {
-      await waitFor(() =>
-        f.evaluate(() => '__standIn' in window && !('mark' in window)).catch(() => false),
+      await waitUntil(
+        'each player page to reload',
+        () => f.evaluate(() => '__standIn' in window && !('mark' in window)).catch(() => false),
+        5000,
       );
     }
-    await page.getByText('App afsluiten?').waitFor();
+    await page.getByText(EXIT_DIALOG_TITLE).waitFor();
     await page.waitForTimeout(1500);
-    expect(await page.getByText(LOADING).count()).toBe(0);
+    expect(await page.getByText(LIVE_LOADING_MESSAGE).count()).toBe(0);
     await page.getByRole('button', { name: 'Annuleren' }).click();
-    await page.getByText('App afsluiten?').waitFor({ state: 'detached' });
+    await page.getByText(EXIT_DIALOG_TITLE).waitFor({ state: 'detached' });
     expect(errors.filter(uncaught)).toEqual([]);
     // The whole journey so far, radio at start-up included, left the console clean.
     expect(await consoleNoise(page)).toEqual([]);
@@ -262,7 +284,10 @@ describe('live tab on a phone', () => {
     const { page, errors } = await openApp(browser, { viewport: { width: 412, height: 860 } });
     await page.getByRole('tab', { name: 'Live 1' }).click();
     await standInFrame(page);
-    await page.getByText(LOADING).first().waitFor({ state: 'detached', timeout: 10000 });
+    await page
+      .getByText(LIVE_LOADING_MESSAGE)
+      .first()
+      .waitFor({ state: 'detached', timeout: 10000 });
     expect(await page.getByRole('button', { name: 'Pauzeren' }).count()).toBe(0);
     expect(await page.getByText('Volume', { exact: true }).count()).toBe(0);
     await page.screenshot({ path: artifact('tv-phone.png') });
@@ -273,11 +298,3 @@ describe('live tab on a phone', () => {
 
 /** Exceptions and rejections nobody handled (resource and policy reports are the pages' own). */
 const uncaught = (e: string) => /Uncaught|Error:/.test(e) && !/Failed to load resource/.test(e);
-
-async function waitFor(check: () => Promise<boolean>, timeout = 5000) {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}

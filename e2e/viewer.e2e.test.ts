@@ -11,9 +11,9 @@ import {
   startTestStation,
   waitUntil,
 } from './harness';
+import { LIVE_LOADING_MESSAGE } from '../src/texts';
 
 const BEFORE = 'data:text/html,<title>Voor de app</title>';
-const LOADING = 'Twitch TV wordt geladen...';
 const TV = { storage: { tv_mode_override: 'true' }, viewport: { width: 1280, height: 720 } };
 
 let station: Station;
@@ -133,7 +133,10 @@ describe('one sound at a time', () => {
     const { page } = await openApp(browser, options);
     await page.getByRole('tab', { name: 'Live 1' }).click();
     const frame = await standInFrame(page);
-    await page.getByText(LOADING).first().waitFor({ state: 'detached', timeout: 10000 });
+    await page
+      .getByText(LIVE_LOADING_MESSAGE)
+      .first()
+      .waitFor({ state: 'detached', timeout: 10000 });
     // The viewer unmutes with the player's own controls, which the app does not see.
     await frame.evaluate(() => {
       const v = document.querySelector('video')!;
@@ -157,7 +160,10 @@ describe('the app leaving the screen', () => {
     const { page } = await openApp(browser, TV);
     await page.getByRole('tab', { name: 'Live 1' }).click();
     const frame = await standInFrame(page);
-    await page.getByText(LOADING).first().waitFor({ state: 'detached', timeout: 10000 });
+    await page
+      .getByText(LIVE_LOADING_MESSAGE)
+      .first()
+      .waitFor({ state: 'detached', timeout: 10000 });
     await page.getByRole('button', { name: 'Pauzeren' }).waitFor();
     const paused = () => frame.evaluate(() => document.querySelector('video')!.paused);
     expect(await paused()).toBe(false);

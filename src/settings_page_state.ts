@@ -7,6 +7,7 @@ import { openPreferences } from './platform/preferences';
 import type { OpenPreferences, Preferences } from './platform/preferences_port';
 import { colors } from './theme';
 import { PageState } from './utils/store';
+import { CACHE_CLEARED_MESSAGE } from './texts';
 
 export const LAST_CACHE_CLEAR_KEY = 'lastCacheClear';
 const DAY_MS = 86_400_000;
@@ -62,7 +63,7 @@ export class _SettingsPageState extends PageState {
     try {
       // The web reports 'nothing-held': it keeps no image memory of ours, so it is empty too.
       await this._ports.clearImageCache();
-      this._showMessage('Cache succesvol geleegd', colors.green700, SUCCESS_MS);
+      this._showMessage(CACHE_CLEARED_MESSAGE, colors.green700, SUCCESS_MS);
     } catch (e) {
       this._showMessage(`Fout bij legen cache: ${errorText(e)}`, colors.red700, undefined);
     }

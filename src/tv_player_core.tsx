@@ -30,6 +30,7 @@ import { usePageState } from './utils/store';
 import { useTabVisible } from './utils/tab_visibility';
 import { FrostedLayer } from './widgets/frosted_layer';
 import { type Focusable, TvBarFocus, TvControlBar, focusNode } from './widgets/tv_control_bar';
+import { LIVE_LOADING_MESSAGE } from './texts';
 
 export { _TvPlayerCoreState, type TvPlayerConfig } from './tv_player_core_state';
 
@@ -192,7 +193,7 @@ function _loadingOverlay(rh: ResponsiveHelper): ReactElement {
         <ActivityIndicator color={colors.brandYellow} size={box} />
       </View>
       <Text style={[styles.loadingText, { fontSize: rh.scale(14, 16, 18) }]}>
-        Twitch TV wordt geladen...
+        {LIVE_LOADING_MESSAGE}
       </Text>
     </View>
   );

@@ -7,6 +7,7 @@ import { Portal } from '../paper';
 import { IS_ANDROID, IS_WEB } from '../platform/os';
 import { FocusTrap } from '../platform/tv_focus_trap';
 import { colors } from '../theme';
+import { EXIT_CANCEL_LABEL, EXIT_CONFIRM_LABEL, EXIT_DIALOG_TITLE } from '../texts';
 
 /** What a focusable element offers: `focus` in browsers, `requestTVFocus` on Android TV. */
 type Focusable = { focus?: () => void; requestTVFocus?: () => void };
@@ -40,8 +41,8 @@ export function ExitDialog({ open, onAnswer }: { open: boolean; onAnswer(yes: bo
       >
         {/* The D-pad stays in the dialog: Paper draws it in the app's own window, where
             Android's focus search would otherwise go on to the page behind it. */}
-        <FocusTrap role="dialog" aria-modal aria-label="App afsluiten?">
-          <Dialog.Title style={styles.title}>App afsluiten?</Dialog.Title>
+        <FocusTrap role="dialog" aria-modal aria-label={EXIT_DIALOG_TITLE}>
+          <Dialog.Title style={styles.title}>{EXIT_DIALOG_TITLE}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium" style={styles.content}>
               Wil je de app minimaliseren of volledig afsluiten?
@@ -53,18 +54,18 @@ export function ExitDialog({ open, onAnswer }: { open: boolean; onAnswer(yes: bo
               touchableRef={cancelButton as RefObject<View>}
               onLayout={focusCancel}
               textColor={colors.brandYellow}
-              accessibilityLabel="Annuleren"
+              accessibilityLabel={EXIT_CANCEL_LABEL}
               accessibilityHint="Sluit deze vraag en blijf in de app"
             >
-              Annuleren
+              {EXIT_CANCEL_LABEL}
             </Button>
             <Button
               onPress={() => onAnswer(true)}
               textColor={colors.brandYellow}
-              accessibilityLabel="Afsluiten"
+              accessibilityLabel={EXIT_CONFIRM_LABEL}
               accessibilityHint="Sluit de app af"
             >
-              Afsluiten
+              {EXIT_CONFIRM_LABEL}
             </Button>
           </Dialog.Actions>
         </FocusTrap>

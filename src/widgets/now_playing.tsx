@@ -17,13 +17,10 @@ import {
 import { capText } from '../platform/icy_title';
 import { IS_WEB } from '../platform/os';
 import { colors } from '../theme';
+import { FAILURE_MESSAGE, OFFLINE_MESSAGE, TAP_TO_LISTEN_MESSAGE } from '../texts';
 
 export const FADE_MS = 300;
-export const FAILURE_MESSAGE = 'Radio niet bereikbaar – tik op afspelen om het opnieuw te proberen';
-/** The browser will not start sound until the listener taps. */
-export const TAP_TO_LISTEN_MESSAGE = 'Tik op afspelen om te luisteren';
-export const OFFLINE_MESSAGE =
-  'Geen internetverbinding – de radio start vanzelf zodra je weer online bent';
+export { FAILURE_MESSAGE, OFFLINE_MESSAGE, TAP_TO_LISTEN_MESSAGE };
 /** Lines given to each of title and artist. */
 export const TEXT_LINES = 2;
 const LINE_HEIGHT = 1.25;

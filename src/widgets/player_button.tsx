@@ -10,6 +10,7 @@ import type { RadioState, RadioStatus } from '../radio_service';
 import { colors, focusRing, noBrowserOutline, withOpacity } from '../theme';
 import { useTabVisible } from '../utils/tab_visibility';
 import { MaterialIcons } from './material_icons';
+import { CONNECTING_LABEL, PAUSE_LABEL, PLAY_LABEL } from '../texts';
 
 export const RING_WIDTH = 4;
 const SPIN_MS = 1000;
@@ -23,9 +24,9 @@ export function buttonMode(status: RadioStatus): PlayerButtonMode {
 }
 
 const LABELS: Record<PlayerButtonMode, string> = {
-  play: 'Afspelen',
-  pause: 'Pauzeren',
-  connecting: 'Verbinden…',
+  play: PLAY_LABEL,
+  pause: PAUSE_LABEL,
+  connecting: CONNECTING_LABEL,
 };
 
 export interface PlayerButtonProps {

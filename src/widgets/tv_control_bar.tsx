@@ -8,6 +8,7 @@ import { IS_WEB } from '../platform/os';
 import type { ResponsiveHelper } from '../responsive_helper';
 import { colors, focusRing, noBrowserOutline, withOpacity } from '../theme';
 import { type IconName, MaterialIcons } from './material_icons';
+import { PAUSE_LABEL, PLAY_LABEL } from '../texts';
 
 /** A view that can take focus: web elements and react-native-tvos views. */
 export type Focusable = View & {
@@ -107,10 +108,10 @@ export function TvControlBar({ record, actions, rh, focus, focusable }: TvContro
         style={[styles.bar, { height: rh.scale(60, 68, 76), borderRadius: rh.scale(18, 20, 22) }]}
       >
         {record.paused
-          ? _btn('play-circle-fill', 'Afspelen', actions.togglePlay, labelSize, iconSize, {
+          ? _btn('play-circle-fill', PLAY_LABEL, actions.togglePlay, labelSize, iconSize, {
               slot: 0,
             })
-          : _btn('pause-circle-filled', 'Pauzeren', actions.togglePlay, labelSize, iconSize, {
+          : _btn('pause-circle-filled', PAUSE_LABEL, actions.togglePlay, labelSize, iconSize, {
               slot: 0,
             })}
         {_divider()}
