@@ -8,6 +8,7 @@ import { FakeBackAction } from '../test/fakes/fake_back_action';
 import { FakeImageCache } from '../test/fakes/fake_image_cache';
 import { FakePreferences } from '../test/fakes/fake_preferences';
 import { AboutPage } from './about_page';
+import { TOGGLE_MS } from './about_page_state';
 import { AppShell } from './app_shell';
 import { type RootStackParamList, navigationRef } from './navigation';
 import { RadioService } from './radio_service';
@@ -166,6 +167,8 @@ function setupApp() {
 }
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+// Lets the card's open animation run to its end inside act().
+const cardTurned = () => act(() => new Promise<void>((r) => setTimeout(r, TOGGLE_MS + 50)));
 // Pages under the top one stay mounted but hidden from accessibility.
 const settingsPages = () => screen.queryAllByText('Weergave', { includeHiddenElements: true });
 
@@ -208,6 +211,7 @@ describe('the settings page over the shell', () => {
     const { back, tabBack } = setupApp();
     fireEvent.press(screen.getByRole('tab', { name: 'Over' }));
     fireEvent.press(await screen.findByRole('button', { name: CLOSED }));
+    await cardTurned();
     fireEvent.press(screen.getByRole('button', { name: 'Instellingen' }));
     await settle();
     expect(settingsPages()).toHaveLength(1);
@@ -227,6 +231,7 @@ describe('the settings page over the shell', () => {
     setupApp();
     fireEvent.press(screen.getByRole('tab', { name: 'Over' }));
     fireEvent.press(await screen.findByRole('button', { name: CLOSED }));
+    await cardTurned();
     fireEvent.press(screen.getByRole('button', { name: 'Instellingen' }));
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Terug' }));
