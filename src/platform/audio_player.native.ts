@@ -18,7 +18,6 @@
 // key asks for it again at once.
 import TrackPlayer, {
   Event,
-  type EventPayloadByEvent,
   type PlaybackErrorEvent,
   type PlaybackState,
   State,
@@ -33,8 +32,6 @@ import {
 } from './audio_player_base';
 import type {
   AudioPlayer,
-  IcyHeaders,
-  IcyInfo,
   MediaItem,
   NowPlaying,
   ProcessingState,
@@ -50,9 +47,10 @@ import {
   onStreamRetry,
   setRemoteControlTarget,
 } from './background_audio.native';
-import { capText, cleanIcyText, icyMetadataOf } from './icy_title';
+import { capText } from './icy_title';
 import { quietly } from './quietly';
 import { StreamRetryPlan } from './stream_retry';
+import { TrackPlayerIcy } from './track_player_icy.native';
 
 export const LOAD_TIMEOUT_MS = 15_000;
 
@@ -68,15 +66,8 @@ const PROCESSING: Record<State, ProcessingState> = {
   [State.Ended]: 'completed',
 };
 
-type TimedMetadataEvent = EventPayloadByEvent[Event.MetadataTimedReceived];
-type CommonMetadataEvent = EventPayloadByEvent[Event.MetadataCommonReceived];
-
-const text = (v: unknown): string | undefined =>
-  typeof v === 'string' ? cleanIcyText(v) : undefined;
-
 class TrackPlayerAudioPlayer extends AudioPlayerBase {
-  private _headers: IcyHeaders = {};
-  private _info: IcyInfo | null = null;
+  private readonly _icyData = new TrackPlayerIcy((metadata) => this._icy.add(metadata));
   // Counts loads and stops; a load that finds a newer one (or a stop) behind it gives up.
   private _generation = 0;
   // While a load resets the library player, events still describe the old item (and the
@@ -104,8 +95,13 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
       // Paused by the system too (another app took the audio, headphones unplugged).
       if (!playWhenReady && this._track) leaveForegroundWhilePaused();
     });
-    TrackPlayer.addEventListener(Event.MetadataTimedReceived, (e) => this._onTimedMetadata(e));
-    TrackPlayer.addEventListener(Event.MetadataCommonReceived, (e) => this._onCommonMetadata(e));
+    // While a load replaces the item, the old one's metadata no longer counts.
+    TrackPlayer.addEventListener(Event.MetadataTimedReceived, (e) => {
+      if (this._replacing === 0) this._icyData.onTimedMetadata(e);
+    });
+    TrackPlayer.addEventListener(Event.MetadataCommonReceived, (e) => {
+      if (this._replacing === 0) this._icyData.onCommonMetadata(e);
+    });
     onStreamRetry((reason) => this._onRetryDue(reason));
     setRemoteControlTarget(this);
   }
@@ -114,8 +110,7 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
     const generation = ++this._generation;
     this._track = undefined;
     this._clearReconnect();
-    this._headers = {};
-    this._info = null;
+    this._icyData.clear();
     this._icy.add(null);
     this._handingOver = true;
     this._update({ processingState: 'loading' });
@@ -413,54 +408,6 @@ class TrackPlayerAudioPlayer extends AudioPlayerBase {
     this._reloadNext = false;
     this._disarm();
     this._plan.reset();
-  }
-
-  // The library hands over what ExoPlayer decoded: the block is already text (UTF-8, or
-  // Latin-1 where that fails) split at its first "';", so a title holding "';" arrives cut
-  // there. Raw bytes are not exposed; only control characters are left to strip.
-  private _onTimedMetadata({ metadata }: TimedMetadataEvent): void {
-    if (this._replacing > 0) return;
-    for (const entry of metadata ?? []) {
-      const icy = (entry.raw ?? []).filter((r) => r?.keySpace === 'icy');
-      if (!icy.length) continue;
-      const raw = (key: string) => {
-        const value = icy.find((r) => r.key?.toLowerCase() === key)?.value;
-        return typeof value === 'string' ? value : undefined;
-      };
-      const field = (key: string) => text(raw(key));
-      if (icy.some((r) => r.key === 'StreamGenre')) {
-        // The response headers come as the same keys: the station name as StreamTitle.
-        this._setHeaders({
-          name: field('streamtitle'),
-          url: field('streamurl'),
-          genre: field('streamgenre'),
-        });
-      } else {
-        // The title goes on as announced: the screens split it at " - " before they clean it.
-        const announced =
-          raw('streamtitle') ?? (typeof entry.title === 'string' ? entry.title : undefined);
-        this._info = { title: announced, url: field('streamurl') };
-        this._emitIcy();
-      }
-    }
-  }
-
-  // Media3 lists the icy-name and icy-genre headers as the station and genre; bitrate, url,
-  // description and metadata interval are not passed on.
-  private _onCommonMetadata({ metadata }: CommonMetadataEvent): void {
-    if (this._replacing > 0 || !metadata) return;
-    this._setHeaders({ name: text(metadata.station), genre: text(metadata.genre) });
-  }
-
-  private _setHeaders(headers: IcyHeaders): void {
-    const known = Object.entries(headers).filter(([, v]) => v !== undefined);
-    this._headers = { ...this._headers, ...Object.fromEntries(known) };
-    this._emitIcy();
-  }
-
-  private _emitIcy(): void {
-    // Nothing is shown until the stream has announced a title.
-    this._icy.add(icyMetadataOf(this._info, this._headers));
   }
 }
 

@@ -1,4 +1,5 @@
 // The Android twin's media service, stop, volume and set-up, against the scripted react-native-track-player.
+import type * as BackgroundModule from './background_audio.native';
 import type { AudioPlayer } from './audio_player_port';
 import {
   type NativeModules,
