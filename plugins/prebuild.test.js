@@ -1,12 +1,12 @@
 // Generates the Android project into a temporary folder, the way `npm run prebuild:android`
 // does, and checks what our config asks of it.
-const { execFileSync, spawnSync } = require('node:child_process');
+const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { readPng } = require('./png');
+const { networkSecurityConfig, prebuild, root, templateArg } = require('./prebuild_fixture');
 
-const root = path.resolve(__dirname, '..');
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 let dir;
 let android;
@@ -14,47 +14,6 @@ let res;
 let prebuildOutput;
 let manifest;
 let mainApplication;
-
-// The prebuild command of package.json, split into its arguments.
-function prebuildArgs() {
-  const script = require('../package.json').scripts['prebuild:android'];
-  const [command, ...args] = script.split(/\s+/);
-  if (command !== 'expo') throw new Error(`unexpected prebuild script: ${script}`);
-  return args;
-}
-
-function templateArg() {
-  const args = prebuildArgs();
-  return args[args.indexOf('--template') + 1];
-}
-
-const STATION_SETTINGS = ['EXPO_PUBLIC_STREAM_URL', 'EXPO_PUBLIC_WEBSITE_URL'];
-
-/** Runs the prebuild in a fresh folder with the station settings given (the rest unset). */
-function prebuild(settings = {}) {
-  const into = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalon-prebuild-'));
-  for (const f of ['app.config.ts', 'package.json', 'babel.config.js', 'tsconfig.json']) {
-    fs.copyFileSync(path.join(root, f), path.join(into, f));
-  }
-  fs.cpSync(path.join(root, 'plugins'), path.join(into, 'plugins'), { recursive: true });
-  fs.cpSync(path.join(root, 'assets'), path.join(into, 'assets'), { recursive: true });
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(into, 'node_modules'));
-  fs.mkdirSync(path.join(into, path.dirname(templateArg())), { recursive: true });
-  fs.copyFileSync(path.join(root, templateArg()), path.join(into, templateArg()));
-  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-  for (const name of STATION_SETTINGS) delete env[name];
-  const run = spawnSync('npx', ['expo', ...prebuildArgs(), '--no-install'], {
-    cwd: into,
-    env: { ...env, ...settings },
-    encoding: 'utf8',
-  });
-  const output = `${run.stdout}${run.stderr}`;
-  if (run.status !== 0) throw new Error(`expo prebuild failed:\n${output}`);
-  return { dir: into, output, main: path.join(into, 'android', 'app', 'src', 'main') };
-}
-
-const networkSecurityConfig = (main) =>
-  fs.readFileSync(path.join(main, 'res', 'xml', 'network_security_config.xml'), 'utf8');
 
 beforeAll(() => {
   const built = prebuild();
@@ -116,58 +75,6 @@ describe('Android project', () => {
     expect(mainApplication).toContain('import com.facebook.react.config.ReactFeatureFlags');
     expect(flag).toBeGreaterThan(mainApplication.indexOf('super.onCreate()'));
     expect(flag).toBeLessThan(mainApplication.indexOf('loadReactNative(this)'));
-  });
-});
-
-describe('a station on plain http', () => {
-  let built;
-  beforeAll(() => {
-    built = prebuild({
-      EXPO_PUBLIC_STREAM_URL: 'http://radio.example:8000/stream',
-      EXPO_PUBLIC_WEBSITE_URL: 'https://www.radio.example',
-    });
-  }, 120000);
-  afterAll(() => fs.rmSync(built.dir, { recursive: true, force: true }));
-
-  it('lets cleartext through to the stream host alone, no subdomains, no other host', () => {
-    const xml = networkSecurityConfig(built.main);
-    expect(xml).toContain('<base-config cleartextTrafficPermitted="false" />');
-    const allowed = [...xml.matchAll(/<domain includeSubdomains="(\w+)">([^<]*)<\/domain>/g)];
-    expect(allowed.map((m) => [m[2], m[1]])).toEqual([['radio.example', 'false']]);
-    const manifestXml = fs.readFileSync(path.join(built.main, 'AndroidManifest.xml'), 'utf8');
-    expect(manifestXml).toMatch(/android:networkSecurityConfig="@xml\/network_security_config"/);
-  });
-});
-
-describe('cleartextHosts', () => {
-  const { cleartextHosts } = require('./network_security');
-
-  it.each([
-    [{}, []],
-    [{ EXPO_PUBLIC_STREAM_URL: 'https://a.example/stream' }, []],
-    [
-      {
-        EXPO_PUBLIC_STREAM_URL: 'http://A.example:8000/s',
-        EXPO_PUBLIC_WEBSITE_URL: 'http://b.example',
-      },
-      ['a.example', 'b.example'],
-    ],
-    [
-      {
-        EXPO_PUBLIC_STREAM_URL: 'http://a.example/s',
-        EXPO_PUBLIC_WEBSITE_URL: 'http://a.example/',
-      },
-      ['a.example'],
-    ],
-    [{ EXPO_PUBLIC_STREAM_URL: 'http://[::1]:8000/s' }, ['::1']],
-  ])('%j lets through %j', (env, hosts) => {
-    expect(cleartextHosts(env)).toEqual(hosts);
-  });
-
-  it('refuses a setting that is no address', () => {
-    expect(() => cleartextHosts({ EXPO_PUBLIC_STREAM_URL: 'radio.example/stream' })).toThrow(
-      /EXPO_PUBLIC_STREAM_URL is not an address/,
-    );
   });
 });
 
