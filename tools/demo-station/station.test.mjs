@@ -2,11 +2,11 @@ import net from 'node:net';
 import { describe, expect, it, jest } from '@jest/globals';
 import { loadLoop } from './audio.mjs';
 import { METAINT } from './station.mjs';
-import { expectedPayload, listen, station, until, useStations } from './station_fixture.mjs';
+import { expectedPayload, listen, station, until, setUpStations } from './station_fixture.mjs';
 import { frameChain, request, sleep } from './test_util.mjs';
 
 jest.setTimeout(20000);
-useStations();
+setUpStations();
 
 describe('GET /stream', () => {
   it.each([

@@ -12,7 +12,7 @@ export let root;
 export let distDir;
 
 /** Registers the hooks; call once at the top of a test file. */
-export function useStations() {
+export function setUpStations() {
   beforeAll(() => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'station-'));
     distDir = path.join(root, 'dist');

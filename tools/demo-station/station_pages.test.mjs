@@ -5,11 +5,11 @@ import zlib from 'node:zlib';
 import { describe, expect, it, jest } from '@jest/globals';
 import { ARTWORK_PATH } from './station.mjs';
 import { solidPng } from './png.mjs';
-import { distDir, station, useStations } from './station_fixture.mjs';
+import { distDir, station, setUpStations } from './station_fixture.mjs';
 import { request } from './test_util.mjs';
 
 jest.setTimeout(20000);
-useStations();
+setUpStations();
 
 describe('the web build', () => {
   it.each([

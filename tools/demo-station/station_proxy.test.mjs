@@ -1,11 +1,11 @@
 import http from 'node:http';
 import net from 'node:net';
 import { describe, expect, it, jest } from '@jest/globals';
-import { listen, station, stations, until, useStations } from './station_fixture.mjs';
+import { listen, station, stations, until, setUpStations } from './station_fixture.mjs';
 import { request } from './test_util.mjs';
 
 jest.setTimeout(20000);
-useStations();
+setUpStations();
 
 describe('proxying to Icecast', () => {
   it('answers 502 while the upstream is down, and keeps running', async () => {

@@ -1,11 +1,18 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { loadLoop } from './audio.mjs';
 import { DEFAULT_TITLES, icyBlock } from './station.mjs';
-import { expectedPayload, listen, station, until, useStations, utf8 } from './station_fixture.mjs';
+import {
+  expectedPayload,
+  listen,
+  station,
+  until,
+  setUpStations,
+  utf8,
+} from './station_fixture.mjs';
 import { request } from './test_util.mjs';
 
 jest.setTimeout(20000);
-useStations();
+setUpStations();
 
 describe('titles', () => {
   it('rotates through the default titles, byte for byte', async () => {
