@@ -23,15 +23,25 @@
 // first setup is for this stand-in only.
 import http from 'node:http';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BITRATE_KBPS, BYTES_PER_SECOND, loadLoop } from './audio.mjs';
+import { BYTES_PER_SECOND, loadLoop } from './audio.mjs';
 import { serveStatic } from './static.mjs';
-import { STANDIN_CSP, standInPage, wayOutPage } from './standin.mjs';
-import { solidPng } from './png.mjs';
 import { proxyTo } from './proxy.mjs';
 import { connectionTracker } from './stream_connections.mjs';
+import { adminRoute, icecastUpdate } from './admin.mjs';
+import { withMetadata } from './icy_block.mjs';
+import { artworkRoute, servePreflight, serveWayOut, standInRoute } from './pages.mjs';
+import {
+  CORS_HEADERS,
+  ICY_HEADERS,
+  STREAM_FAULTS,
+  checkFault,
+  serveFault,
+} from './stream_faults.mjs';
+
+export { icyBlock } from './icy_block.mjs';
+export { CORS_HEADERS, STREAM_FAULTS } from './stream_faults.mjs';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const METAINT = 16000;
@@ -51,76 +61,11 @@ export const DEFAULT_TITLES = Object.freeze([
   'Mira Tessel - Slow Tide (Radio Edit)',
 ]);
 
-const ICY_HEADERS = {
-  'icy-name': 'Korvalon (demo)',
-  'icy-genre': 'Various',
-  'icy-br': String(BITRATE_KBPS),
-  'icy-description': 'Korvalon local demo station',
-  'icy-pub': '0',
-};
-
-export const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers':
-    'icy-metaint, icy-name, icy-genre, icy-br, icy-description, icy-url, icy-pub, x-demo-stream-offset',
-};
-
 const MAX_TITLE_LOG = 1000;
-const ZERO_BLOCK = Buffer.alloc(1);
-const ICY_MAX_TEXT = 255 * 16;
-
-/**
- * One ICY metadata block: a length byte (in 16-byte units) and `StreamTitle='...';` padded with
- * NULs. Titles longer than a block can hold are cut on a UTF-8 character boundary.
- */
-export function icyBlock(title) {
-  let bytes = Buffer.isBuffer(title) ? title : Buffer.from(String(title), 'utf8');
-  const room = ICY_MAX_TEXT - "StreamTitle='';".length;
-  if (bytes.length > room) {
-    let cut = room;
-    while (cut > 0 && (bytes[cut] & 0xc0) === 0x80) cut--;
-    bytes = bytes.subarray(0, cut);
-  }
-  const text = Buffer.concat([Buffer.from("StreamTitle='"), bytes, Buffer.from("';")]);
-  const units = Math.ceil(text.length / 16);
-  const block = Buffer.alloc(1 + units * 16);
-  block[0] = units;
-  text.copy(block, 1);
-  return block;
-}
-
-const titleBytes = (title) => (Buffer.isBuffer(title) ? title : Buffer.from(String(title), 'utf8'));
 
 function envNumber(name) {
   const v = process.env[name];
   return v === undefined || v === '' ? undefined : Number(v);
-}
-
-function safeEqual(a, b) {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
-}
-
-// Percent-decodes one query value to bytes ('+' is a space, as in Icecast).
-function queryBytes(rawQuery, name) {
-  for (const part of rawQuery.split('&')) {
-    const eq = part.indexOf('=');
-    const key = eq < 0 ? part : part.slice(0, eq);
-    if (decodeURIComponent(key.replace(/\+/g, ' ')) !== name) continue;
-    const value = (eq < 0 ? '' : part.slice(eq + 1)).replace(/\+/g, ' ');
-    const out = [];
-    for (let i = 0; i < value.length; i++) {
-      if (value[i] === '%' && /^[0-9a-fA-F]{2}$/.test(value.slice(i + 1, i + 3))) {
-        out.push(parseInt(value.slice(i + 1, i + 3), 16));
-        i += 2;
-      } else {
-        out.push(...Buffer.from(value[i], 'utf8'));
-      }
-    }
-    return Buffer.from(out);
-  }
-  return null;
 }
 
 export async function startStation(options = {}) {
@@ -240,27 +185,7 @@ export async function startStation(options = {}) {
     const base = listener.offset;
     listener.offset = produced;
     let out = audio;
-    if (listener.metadata) {
-      const parts = [];
-      let i = 0;
-      while (i < audio.length) {
-        const n = Math.min(listener.untilMeta, audio.length - i);
-        parts.push(audio.subarray(i, i + n));
-        i += n;
-        listener.untilMeta -= n;
-        if (listener.untilMeta === 0) {
-          const title = titleAt(base + i);
-          const bytes = titleBytes(title);
-          if (listener.lastTitle && bytes.equals(listener.lastTitle)) parts.push(ZERO_BLOCK);
-          else {
-            parts.push(icyBlock(bytes));
-            listener.lastTitle = bytes;
-          }
-          listener.untilMeta = metaint;
-        }
-      }
-      out = Buffer.concat(parts);
-    }
+    if (listener.metadata) out = withMetadata(listener, audio, base, metaint, titleAt);
     listener.res.write(out);
     if (listener.res.writableLength > maxQueueBytes) {
       listeners.delete(listener);
@@ -362,98 +287,9 @@ export async function startStation(options = {}) {
     return setTitle(title, 'push');
   };
 
-  const serveAdmin = async (req, res, rawQuery) => {
-    const [scheme, encoded] = (req.headers.authorization ?? '').split(' ');
-    const [user, ...rest] =
-      scheme === 'Basic' && encoded
-        ? Buffer.from(encoded, 'base64').toString('utf8').split(':')
-        : [];
-    if (!(user === 'admin' || user === 'source') || !safeEqual(rest.join(':'), adminPassword)) {
-      res.writeHead(401, {
-        'WWW-Authenticate': 'Basic realm="Icecast2 Server"',
-        'Content-Type': 'text/plain; charset=utf-8',
-      });
-      return res.end('You need to authenticate\n');
-    }
-    const params = new URLSearchParams(rawQuery);
-    const song = queryBytes(rawQuery, 'song');
-    if (params.get('mount') !== '/stream' || params.get('mode') !== 'updinfo' || !song) {
-      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
-      return res.end('Expected mount=/stream&mode=updinfo&song=...\n');
-    }
-    const charset = (params.get('charset') ?? '').toLowerCase().replace(/[^a-z0-9]/g, '');
-    let title;
-    if (['iso88591', 'latin1', 'iso885915'].includes(charset)) title = song.toString('latin1');
-    else {
-      // No charset (or UTF-8): valid UTF-8 becomes text; anything else goes out as raw bytes,
-      // as Icecast passes an unlabelled title through untouched.
-      try {
-        title = new TextDecoder('utf-8', { fatal: true }).decode(song);
-      } catch {
-        title = song;
-      }
-    }
-    try {
-      await pushTitle(title);
-    } catch (err) {
-      res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
-      return res.end(`${err.message}\n`);
-    }
-    res.writeHead(200, { 'Content-Type': 'text/xml' });
-    res.end(
-      '<?xml version="1.0"?>\n<iceresponse><message>Metadata update successful</message><return>1</return></iceresponse>\n',
-    );
-  };
-
-  let fallbackPng;
-  const serveArtwork = (req, res) => {
-    // Read per request: the real icon may be added while the demo runs.
-    let body;
-    try {
-      body = fs.readFileSync(artworkFile);
-    } catch {
-      body = fallbackPng ??= solidPng();
-    }
-    res.writeHead(200, {
-      'Content-Type': 'image/png',
-      'Content-Length': body.length,
-      'Cache-Control': 'no-cache',
-      'Access-Control-Allow-Origin': '*',
-    });
-    res.end(req.method === 'HEAD' ? undefined : body);
-  };
-
-  const serveStandIn = (req, res, query) => {
-    const channel = new URLSearchParams(query).get('channel');
-    const body = Buffer.from(standInPage(channel, { embedApi: standInEmbedApi }), 'utf8');
-    res.writeHead(200, {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Content-Length': body.length,
-      'Content-Security-Policy': STANDIN_CSP,
-      'Cache-Control': 'no-cache',
-    });
-    res.end(req.method === 'HEAD' ? undefined : body);
-  };
-
-  const serveWayOut = (req, res, kind, query) => {
-    const to = new URLSearchParams(query).get('to') ?? '/';
-    if (kind === 'redirect') {
-      res.writeHead(302, { Location: to, 'Cache-Control': 'no-cache' });
-      return res.end();
-    }
-    const page = wayOutPage(kind, to);
-    if (!page) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      return res.end('Unknown way out\n');
-    }
-    const body = Buffer.from(page, 'utf8');
-    res.writeHead(200, {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Content-Length': body.length,
-      'Cache-Control': 'no-cache',
-    });
-    res.end(req.method === 'HEAD' ? undefined : body);
-  };
+  const serveAdmin = adminRoute({ adminPassword, pushTitle });
+  const serveArtwork = artworkRoute(artworkFile);
+  const serveStandIn = standInRoute(standInEmbedApi);
 
   const route = (req, res) => {
     const raw = req.url ?? '/';
@@ -461,16 +297,7 @@ export async function startStation(options = {}) {
     const pathname = q < 0 ? raw : raw.slice(0, q);
     const query = q < 0 ? '' : raw.slice(q + 1);
 
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        ...CORS_HEADERS,
-        'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-        'Access-Control-Allow-Headers':
-          req.headers['access-control-request-headers'] || 'Icy-MetaData',
-        'Access-Control-Max-Age': '600',
-      });
-      return res.end();
-    }
+    if (req.method === 'OPTIONS') return servePreflight(req, res);
     if (pathname === '/tv-player/redirect') return serveWayOut(req, res, 'redirect', query);
     if (pathname.startsWith('/tv-player/way-out/'))
       return serveWayOut(req, res, pathname.slice('/tv-player/way-out/'.length), query);
@@ -598,64 +425,4 @@ export async function startStation(options = {}) {
     pushTitle,
     close,
   };
-}
-
-// The ways a station's stream address goes wrong in the field.
-export const STREAM_FAULTS = Object.freeze({
-  // The server is down: the connection closes before any answer.
-  down: null,
-  404: { status: 404, type: 'text/html; charset=utf-8', body: '<h1>404 - Mount not found</h1>' },
-  503: { status: 503, type: 'text/plain; charset=utf-8', body: 'Service Unavailable\n' },
-  // A captive portal or a misrouted proxy: a web page where the stream should be.
-  html: {
-    status: 200,
-    type: 'text/html; charset=utf-8',
-    body: '<!doctype html><title>Welkom</title><p>Log in om verder te gaan.</p>',
-  },
-  // Labelled as audio, but no MP3 in it.
-  garbage: { status: 200, type: 'audio/mpeg', body: 'this is not an mp3 stream\n'.repeat(4000) },
-  // The connection is taken and never answered (a host that drops packets looks the same).
-  silent: { hold: 'silent' },
-  // The server is up and its source gone: the healthy stream's 200 and headers (Icecast's own
-  // when proxying), then no audio, with the connection left open.
-  headers: { hold: 'headers' },
-});
-
-function checkFault(fault) {
-  if (fault === null || fault === undefined) return null;
-  if (!Object.hasOwn(STREAM_FAULTS, String(fault)))
-    throw new Error(`unknown stream fault ${fault}`);
-  return String(fault);
-}
-
-function serveFault(req, res, fault) {
-  const answer = STREAM_FAULTS[fault];
-  if (!answer) return req.socket.destroy();
-  const body = Buffer.from(answer.body, 'utf8');
-  res.writeHead(answer.status, {
-    'Content-Type': answer.type,
-    'Content-Length': body.length,
-    'Cache-Control': 'no-cache',
-    ...CORS_HEADERS,
-  });
-  res.end(req.method === 'HEAD' ? undefined : body);
-}
-
-// Icecast's own metadata update, for a station that fronts a real server.
-function icecastUpdate(base, password, title) {
-  const song = Buffer.isBuffer(title)
-    ? [...title].map((b) => `%${b.toString(16).padStart(2, '0')}`).join('')
-    : encodeURIComponent(title);
-  const charset = Buffer.isBuffer(title) ? '' : '&charset=UTF-8';
-  const target = new URL(`/admin/metadata?mount=/stream&mode=updinfo${charset}&song=${song}`, base);
-  return new Promise((resolve, reject) => {
-    http
-      .get(target, { agent: false, auth: `admin:${password}` }, (res) => {
-        res.resume();
-        res.on('end', () =>
-          res.statusCode === 200 ? resolve() : reject(new Error(`Icecast said ${res.statusCode}`)),
-        );
-      })
-      .on('error', reject);
-  });
 }
