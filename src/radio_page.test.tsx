@@ -1,6 +1,6 @@
 // The radio page: creating it, an unreachable radio, a render React throws away, the volume
 // and back.
-import { advance, layoutPanel, METRICS, radioState, renderPage } from './radio_page.fixture';
+import { advance, layoutPanel, METRICS, radioState, renderPage } from './radio_page_fixture';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Suspense } from 'react';
 import { Text } from 'react-native';

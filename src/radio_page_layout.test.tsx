@@ -6,7 +6,7 @@ import {
   PORTRAIT_WINDOW,
   renderPage,
   setWindow,
-} from './radio_page.fixture';
+} from './radio_page_fixture';
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { shownBarHeights } from '../test/eq_bar_heights';

@@ -1,5 +1,5 @@
 // The radio page's titles: what the metadata handler makes of the stream's metadata.
-import { advance, pageState, renderPage, style } from './radio_page.fixture';
+import { advance, pageState, renderPage, style } from './radio_page_fixture';
 import { act, screen } from '@testing-library/react-native';
 import type { IcyMetadata } from './platform/audio_player_port';
 

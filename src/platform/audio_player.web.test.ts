@@ -1,7 +1,6 @@
 // The web twin's audio element, its playing flag and loading a source.
 import type { AudioPlayer } from './audio_player_port';
 import {
-  browser,
   connections,
   currentLib,
   dom,
@@ -17,7 +16,7 @@ import {
   URL_B,
   utf8,
   web,
-} from './audio_player.web.fixture';
+} from './audio_player_fixture';
 
 describe('the audio element', () => {
   it('is one hidden <audio id="korvalon-audio" preload="none"> in the body', async () => {

@@ -14,7 +14,7 @@ import {
   URL_A,
   URL_B,
   web,
-} from './audio_player.web.fixture';
+} from './audio_player_fixture';
 import { quietly } from './quietly';
 
 describe('cancelling and refusing', () => {

@@ -11,7 +11,7 @@ import {
   URL_B,
   utf8,
   web,
-} from './audio_player.web.fixture';
+} from './audio_player_fixture';
 
 describe('stream metadata', () => {
   const RAKKERS = `De "Rakkers" - Rock';n'roll; nu`;

@@ -10,7 +10,7 @@ import {
   playingPlayer,
   URL_HERE,
   web,
-} from './audio_player.web.fixture';
+} from './audio_player_fixture';
 import { REQUESTS_PER_MINUTE, RETRY_CAP_MS } from './reconnect_schedule';
 
 describe('connection trouble', () => {

@@ -1,5 +1,5 @@
 // The way in to a stream on another origin, against a stand-in library and a stand-in server
-// that answers like the real ones (stream_access.web.fixture.ts); jsdom's page is on
+// that answers like the real ones (stream_access_fixture.web.ts); jsdom's page is on
 // http://localhost.
 // Which way in is taken, and what is remembered of it.
 import {
@@ -14,7 +14,7 @@ import {
   server,
   settle,
   URL_X,
-} from './stream_access.web.fixture';
+} from './stream_access_fixture';
 
 describe('on the page’s own origin', () => {
   it('is the library itself, given the options and callbacks as they are', () => {

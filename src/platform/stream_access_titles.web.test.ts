@@ -1,5 +1,5 @@
 // Titles from the status page, and the element that plays the address itself, for a stream
-// on another origin (stand-ins in stream_access.web.fixture.ts).
+// on another origin (stand-ins in stream_access_fixture.web.ts).
 import {
   access,
   audio,
@@ -14,7 +14,7 @@ import {
   STATUS_URL,
   statusRequests,
   URL_X,
-} from './stream_access.web.fixture';
+} from './stream_access_fixture';
 
 describe('titles from the status page', () => {
   it('takes the mount’s title while it plays, each new one once, and stops with it', async () => {

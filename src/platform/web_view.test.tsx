@@ -1,4 +1,4 @@
-// The Android web view host on a stand-in for react-native-webview (web_view.fixture.tsx):
+// The Android web view host on a stand-in for react-native-webview (web_view_fixture.native.tsx):
 // the view, a lost renderer, the navigation filter and the page's end of loading.
 import {
   controller,
@@ -9,9 +9,13 @@ import {
   runInPage,
   show,
   showPlayer,
-} from './web_view.fixture';
+  setUpHost,
+} from './web_view_fixture.native';
 import { act, screen } from '@testing-library/react-native';
 import { LOAD_ERROR_WAIT_MS, MAX_RENDERER_RESTARTS } from './web_view.native';
+import { PAGE_SCRIPTS } from '../page_script/commands';
+
+setUpHost(PAGE_SCRIPTS);
 
 describe('view', () => {
   it('shows nothing to load until a URL is requested, then loads it', async () => {

@@ -1,5 +1,5 @@
 // The Android web view host running scripts in the page, measuring it and tapping it, on a
-// stand-in for react-native-webview (web_view.fixture.tsx); scripts are run for real (in
+// stand-in for react-native-webview (web_view_fixture.native.tsx); scripts are run for real (in
 // Node) against a fake page window, so the wrapper's own text is what reports back.
 import {
   controller,
@@ -10,11 +10,15 @@ import {
   runInPage,
   show,
   showPlayer,
-} from './web_view.fixture';
+  setUpHost,
+} from './web_view_fixture.native';
 import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { pointerDispatcher } from './pointer.native';
 import { SCRIPT_TIMEOUT_MS, WebViewHost } from './web_view.native';
+import { PAGE_SCRIPTS } from '../page_script/commands';
+
+setUpHost(PAGE_SCRIPTS);
 
 describe('runJavaScript', () => {
   it('resolves once a command has run its call in the page', async () => {

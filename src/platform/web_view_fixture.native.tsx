@@ -6,7 +6,6 @@ import type * as ReactTypes from 'react';
 import type * as ReactNativeTypes from 'react-native';
 import { WebViewHost, createWebViewController } from './web_view.native';
 import type { NavigationDecision, WebViewController } from './web_view_port';
-import { PAGE_SCRIPTS } from '../page_script/commands';
 
 export interface StubView {
   props: Record<string, unknown> & { source: { uri: string } };
@@ -87,15 +86,21 @@ export function filterTo(host: string) {
 
 export let controller: WebViewController;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  mockViews.length = 0;
-  controller = createWebViewController(PAGE_SCRIPTS);
-  controller.setNavigationDelegate(filterTo('player.twitch.tv'));
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+/**
+ * Before each test of the calling file: fake timers, no views yet, and a fresh controller with
+ * the page's `scripts` that lets only the player's pages load.
+ */
+export function setUpHost(scripts: Parameters<typeof createWebViewController>[0]) {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    mockViews.length = 0;
+    controller = createWebViewController(scripts);
+    controller.setNavigationDelegate(filterTo('player.twitch.tv'));
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
 
 export function show() {
   return render(<WebViewHost controller={controller} accessibilityLabel="Korvalon TV" />);
