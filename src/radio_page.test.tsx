@@ -1,102 +1,21 @@
+// The radio page: creating it, an unreachable radio, a render React throws away, the volume
+// and back.
+import { advance, layoutPanel, METRICS, radioState, renderPage } from './radio_page_fixture';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Suspense } from 'react';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { PaperProvider } from './paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { roundHeight, shownBarHeights } from '../test/eq_bar_heights';
 import { fakeRadio } from '../test/fake_radio';
 import { FakeAudioPlayer } from '../test/fakes/fake_audio_player';
 import { runNativeAnimationsOnJs } from '../test/native_driver';
-import type { IcyMetadata } from './platform/audio_player_port';
 import { BehaviorStream } from './platform/value_stream';
 import { RadioPage } from './radio_page';
 import { _RadioPageState } from './radio_page_state';
-import { OUTAGE_GRACE_MS, type RadioState, RadioService } from './radio_service';
+import { OUTAGE_GRACE_MS, RadioService } from './radio_service';
 import { BackDispatcher, backDispatcher } from './utils/back_dispatcher';
-import { ExitDialogHost } from './utils/exit_dialog';
-import { VolumeRecord } from './volume_record';
 import { FAILURE_MESSAGE, OFFLINE_MESSAGE } from './widgets/now_playing';
-
-const PORTRAIT_WINDOW = { width: 412, height: 860, scale: 2, fontScale: 1 };
-const LANDSCAPE_WINDOW = { width: 860, height: 412, scale: 2, fontScale: 1 };
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 860 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function setWindow(window: typeof PORTRAIT_WINDOW) {
-  act(() => Dimensions.set({ window, screen: window }));
-}
-
-/** The page as the shell shows it, on the real radio service with a fake player. */
-async function renderPage({
-  panel = { width: 388, height: 640 },
-  player = new FakeAudioPlayer(),
-  online = new BehaviorStream(true),
-} = {}) {
-  RadioService.resetForTests(
-    new RadioService(player, {
-      streamUrl: 'http://127.0.0.1:6930/stream',
-      artworkUrl: 'http://127.0.0.1:6930/logo.png',
-      online,
-    }),
-  );
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider>
-        <RadioPage />
-        <ExitDialogHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  layoutPanel(panel);
-  // Let the service's load and play requests run.
-  await act(() => jest.advanceTimersByTimeAsync(0));
-  return { player };
-}
-
-/** The shared service's state stream, with its listeners counted. */
-const radioState = () => RadioService.instance.state as BehaviorStream<RadioState>;
-
-function layoutPanel({ width, height }: { width: number; height: number }) {
-  fireEvent(screen.getByTestId('radio-panel'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width, height } },
-  });
-}
-
-function style(testID: string) {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
-}
-
-/** Moves time on frame by frame, so each rebuild commits (and starts its fade) on time. */
-function advance(ms: number) {
-  for (let left = ms; left > 0; left -= 10) {
-    act(() => void jest.advanceTimersByTime(Math.min(10, left)));
-  }
-}
-
-/** A page state on the radio service over a fake player: the title rules without any screen. */
-async function pageState() {
-  const service = fakeRadio();
-  const state = new _RadioPageState(service.service, { dispatcher: new BackDispatcher() });
-  state.attach();
-  // The page's play loads the stream, after which titles come.
-  await jest.advanceTimersByTimeAsync(0);
-  let rebuilds = 0;
-  state.subscribe(() => rebuilds++);
-  return { state, service, rebuilds: () => rebuilds };
-}
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  setWindow(PORTRAIT_WINDOW);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  RadioService.resetForTests();
-  VolumeRecord.resetForTests();
-});
 
 describe('creation', () => {
   it('sets full volume, listens for titles and starts the stream without waiting', async () => {
@@ -278,173 +197,6 @@ describe('a render React throws away', () => {
   });
 });
 
-describe('metadata handler', () => {
-  it.each([
-    ['Artist - Song', 'Artist', 'Song'],
-    ['Station Jingle', '', 'Station Jingle'],
-    ['A - B - C', 'A', 'B'],
-    ['A-B', '', 'A-B'],
-    ['A – B', '', 'A – B'],
-    [' - Song', '', 'Song'],
-    ['Artist - ', 'Artist', ''],
-    ['', '', ''],
-  ])('%p gives artist %p and title %p', async (text, artist, title) => {
-    const { state, service } = await pageState();
-    service.emitMetadata({ info: { title: text } });
-    expect(state._opacity).toBe(0);
-    advance(149);
-    expect([state._artist, state._title]).toEqual(['', '']);
-    advance(1);
-    expect([state._artist, state._title, state._opacity]).toEqual([artist, title, 1]);
-  });
-
-  it.each<[string, IcyMetadata | null]>([
-    ['an absent value', null],
-    ['a value without an info part', { headers: { name: 'Korvalon' } }],
-    ['an info part without a title', { info: { url: 'https://korvalon.nl' } }],
-  ])('ignores %s: nothing changes and nothing fades', async (_what, value) => {
-    const { state, service, rebuilds } = await pageState();
-    service.emitMetadata({ info: { title: 'Artist - Song' } });
-    advance(500);
-    const before = rebuilds();
-
-    service.emitMetadata(value);
-    advance(500);
-
-    expect(rebuilds()).toBe(before);
-    expect([state._artist, state._title, state._opacity]).toEqual(['Artist', 'Song', 1]);
-  });
-
-  it('fades out, swaps the texts at 150 ms and fades back in, linearly from where it stood', async () => {
-    const { player } = await renderPage();
-    act(() => player.emitMetadata({ info: { title: 'Artist - Song' } }));
-
-    advance(75);
-    expect(style('now-playing').opacity).toBeCloseTo(0.75, 1);
-    advance(74);
-    expect(screen.queryByText('Song')).toBeNull();
-    advance(1);
-    // Halfway down the 300 ms fade-out, the new texts, and back up over 300 ms from there.
-    expect(screen.getByText('Song')).toBeOnTheScreen();
-    expect(screen.getByText('Artist')).toBeOnTheScreen();
-    expect(style('now-playing').opacity).toBeCloseTo(0.5, 1);
-    advance(150);
-    expect(style('now-playing').opacity).toBeCloseTo(0.75, 1);
-    advance(150);
-    expect(style('now-playing').opacity).toBe(1);
-  });
-
-  it('shows a title of thousands of characters whole, and reads out 200 of it', async () => {
-    const { player } = await renderPage();
-    const long = 'Lang '.repeat(2000).trim();
-    act(() => player.emitMetadata({ info: { title: `Artist - ${long}` } }));
-    advance(1000);
-    expect(screen.getByText(long)).toBeOnTheScreen();
-    const label: string = screen.getByTestId('now-playing').props.accessibilityLabel;
-    expect(label).toMatch(/^Nu te horen: Lang Lang .*…$/);
-    expect(Array.from(label).length).toBeLessThanOrEqual(200);
-  });
-
-  it('dims and restores the block also when the texts stay the same', async () => {
-    const { player } = await renderPage();
-    act(() => player.emitMetadata({ info: { title: 'Artist - Song' } }));
-    advance(1000);
-    act(() => player.emitMetadata(null));
-    act(() => player.emitMetadata({ info: { title: 'Artist - Song' } }));
-
-    advance(150);
-    expect(style('now-playing').opacity).toBeCloseTo(0.5, 1);
-    advance(300);
-    expect(style('now-playing').opacity).toBe(1);
-  });
-
-  it('applies two updates 100 ms apart in order, each after its own delay', async () => {
-    const { player } = await renderPage();
-    act(() => player.emitMetadata({ info: { title: 'First - One' } }));
-    advance(100);
-    act(() => player.emitMetadata({ info: { title: 'Second - Two' } }));
-
-    advance(50);
-    expect(screen.getByText('One')).toBeOnTheScreen();
-    advance(99);
-    expect(screen.queryByText('Two')).toBeNull();
-    advance(1);
-    expect(screen.getByText('Two')).toBeOnTheScreen();
-    expect(screen.getByText('Second')).toBeOnTheScreen();
-    advance(1000);
-    expect(style('now-playing').opacity).toBe(1);
-  });
-
-  it('changes nothing once the page is gone', async () => {
-    const { state, service } = await pageState();
-    service.emitMetadata({ info: { title: 'Artist - Song' } });
-    advance(500);
-    service.emitMetadata({ info: { title: 'Pending - Swap' } });
-    state.dispose();
-    service.emitMetadata({ info: { title: 'After - Gone' } });
-    advance(1000);
-
-    expect([state._artist, state._title]).toEqual(['Artist', 'Song']);
-  });
-});
-
-describe('layout', () => {
-  const H = 640;
-  const W = 388;
-
-  it('portrait: logo, now playing, play row and volume from top to bottom, sized from the panel', async () => {
-    await renderPage({ panel: { width: W, height: H } });
-    const logo = screen.getByLabelText('Korvalon logo');
-    expect(StyleSheet.flatten(logo.props.style)).toMatchObject({
-      width: 0.34 * H,
-      height: 0.34 * H,
-    });
-
-    const column = screen.getByTestId('radio-portrait');
-    const order = [
-      screen.getByLabelText('Korvalon logo'),
-      screen.getByTestId('now-playing'),
-      screen.getByRole('button', { name: /Afspelen|Pauzeren/ }),
-      screen.getByLabelText('Volume'),
-    ].map((el) => topLevelIndex(column, el));
-    expect([...order].sort((a, b) => a - b)).toEqual(order);
-
-    expect(playRowSize()).toBeCloseTo(0.15 * H);
-    expect(screen.getAllByTestId('eq-bars', { includeHiddenElements: true })).toHaveLength(2);
-  });
-
-  it.each([
-    ['portrait', PORTRAIT_WINDOW, { width: W, height: H }, 0.034, 0.03],
-    ['landscape', LANDSCAPE_WINDOW, { width: 836, height: 260 }, 0.12, 0.1],
-  ])('%s: the artist line is the larger one', async (_o, window, panel, artist, title) => {
-    setWindow(window);
-    const { player } = await renderPage({ panel });
-    act(() => player.emitMetadata({ info: { title: 'The Artist - The Song' } }));
-    advance(500);
-    const size = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
-    expect(size('The Artist')).toBeCloseTo(artist * panel.height);
-    expect(size('The Song')).toBeCloseTo(title * panel.height);
-    expect(size('Now Playing')).toBeCloseTo(title * panel.height + 4);
-  });
-
-  it('landscape: no logo, and the larger controls; turning back brings the logo back', async () => {
-    setWindow(LANDSCAPE_WINDOW);
-    const { player } = await renderPage({ panel: { width: 836, height: 260 } });
-    act(() => player.emitMetadata({ info: { title: 'Artist - Song' } }));
-    advance(500);
-    expect(screen.queryByLabelText('Korvalon logo')).toBeNull();
-    expect(screen.getByTestId('radio-landscape')).toBeOnTheScreen();
-    expect(playRowSize()).toBeCloseTo(0.38 * 260);
-
-    setWindow(PORTRAIT_WINDOW);
-    layoutPanel({ width: W, height: H });
-    expect(screen.getByLabelText('Korvalon logo')).toBeOnTheScreen();
-    // Texts and volume survive the turn.
-    expect(screen.getByText('Song')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Volume').props.value).toBe(1);
-  });
-});
-
 describe('volume', () => {
   it('moves the thumb at once and hands the value to the player, without pausing', async () => {
     const { player } = await renderPage();
@@ -491,43 +243,3 @@ describe('back', () => {
     expect(dispatcher.dispatch()).toBe(false);
   });
 });
-
-describe('rendering cost', () => {
-  it('the bar ticks redraw the bars only, never the page', async () => {
-    // The page's view lays out its panel on every build.
-    const build = jest.spyOn(_RadioPageState.prototype, '_layout');
-    const driver = runNativeAnimationsOnJs();
-    const { player } = await renderPage();
-    act(() => player.emitState({ playing: true, processingState: 'ready' }));
-    const heights = shownBarHeights;
-    const resting = heights();
-    build.mockClear();
-
-    for (let tick = 0; tick < 6; tick++) advance(140);
-
-    expect(heights()).not.toEqual(resting);
-    expect(build).not.toHaveBeenCalled();
-    build.mockRestore();
-    driver.restore();
-  });
-});
-
-/** The play button's outer size, S. */
-function playRowSize(): number {
-  let node = screen.getByRole('button', { name: /Afspelen|Pauzeren/ }).parent;
-  while (node && !(typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.width)) {
-    node = node.parent;
-  }
-  return StyleSheet.flatten(node?.props.style).width as number;
-}
-
-/** Index of the direct child of `column` that holds `el`. */
-function topLevelIndex(
-  column: ReturnType<typeof screen.getByTestId>,
-  el: ReturnType<typeof screen.getByTestId>,
-): number {
-  let node: typeof el | null = el;
-  while (node && node.parent !== column) node = node.parent;
-  if (!node) throw new Error('not in the column');
-  return column.children.indexOf(node);
-}

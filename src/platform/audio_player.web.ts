@@ -28,8 +28,8 @@
 // - A first load that fails (refused, no audio stream) is tried again on the same schedule
 //   until LOAD_TIMEOUT_MS has passed; only then does setAudioSource reject.
 // - Cancelling: stop() fails a load in flight at once (AbortError) and the load gives up.
-// - Clean-up: once a connection is over, its library player (with its fetch, Response, decoder
-//   and MediaSource) is detached from the element and dropped, its MediaSource URL revoked.
+// - Clean-up: once a connection is over, its library player is let go
+//   (audio_player_connection.web.ts).
 import type IcecastMetadataPlayer from 'icecast-metadata-player';
 import {
   AudioPlayerBase,
@@ -51,25 +51,25 @@ import { framedError, inFrame } from './frame_guard';
 import { ReconnectSchedule } from './reconnect_schedule';
 import { streamInfoOf } from './icy_block_capture';
 import { icyMetadataOf } from './icy_title';
-import { MediaSourceUrls, audioElement, libraryPlayer, whenStopped } from './audio_player_element';
+import { audioElement, libraryPlayer, whenStopped } from './audio_player_element';
+import { ElementConnection } from './audio_player_connection';
 import { routeMediaKeys, showMediaItem, showNowPlaying, showPlayerState } from './media_session';
+import { OneShotTimer } from './one_shot_timer';
+import { StallWatch } from './stall_watch';
 import { quietly } from './quietly';
-import { boundedStop } from './stream_access';
 import type { StreamMetadata } from './stream_player';
 import { isNotAllowed, loadError, probeStream } from './stream_probe';
 
 export const LOAD_TIMEOUT_MS = 15_000;
 export const PRIME_HOLD_MS = 5_000;
-/** A playing connection that brings no audio this long counts as dropped. */
-export const STALL_MS = 5_000;
-const STALL_CHECK_MS = 1_000;
+export { STALL_MS } from './stall_watch';
 
 /** 'empty': no source (none set, its load failed or was cancelled, or the stream was lost). */
 type Phase = 'empty' | 'loading' | 'loaded';
 
 class IcecastAudioPlayer extends AudioPlayerBase {
   readonly audioElement: HTMLAudioElement;
-  private _lib: IcecastMetadataPlayer | undefined;
+  private readonly _connection: ElementConnection;
   private _url: string | undefined;
   private _item: MediaItem | undefined;
   private _phase: Phase = 'empty';
@@ -77,26 +77,20 @@ class IcecastAudioPlayer extends AudioPlayerBase {
   // gives up.
   private _generation = 0;
   private _blocked = false;
-  // While we stop the library ourselves, its stop is not a lost stream.
-  private _stopping = 0;
-  /** Library players whose stream has ended (their stop event came). */
-  private readonly _ended = new WeakSet<IcecastMetadataPlayer>();
-  private _holdTimer: ReturnType<typeof setTimeout> | undefined;
-  private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
-  private _stallTimer: ReturnType<typeof setInterval> | undefined;
-  private _lastAudioAt = 0;
+  private readonly _hold = new OneShotTimer();
+  private readonly _reconnect = new OneShotTimer();
+  private readonly _stall = new StallWatch();
   private readonly _schedule = new ReconnectSchedule();
   private _loadStartedAt = 0;
   private _loadWait: Promise<void> = Promise.resolve();
   private _loadError: Error | undefined;
-  private readonly _sourceUrls: MediaSourceUrls;
   private _headers: IcyHeaders = {};
   private _info: IcyInfo | null = null;
 
   constructor() {
     super();
     this.audioElement = audioElement();
-    this._sourceUrls = new MediaSourceUrls(this.audioElement);
+    this._connection = new ElementConnection(this.audioElement);
     this.audioElement.volume = this._volume;
     // Registered before any library player's own listeners, so these see its state first.
     this.audioElement.addEventListener('play', () => this._onElementPlay());
@@ -136,10 +130,10 @@ class IcecastAudioPlayer extends AudioPlayerBase {
       await loaded;
     } catch (e) {
       if (generation === this._generation) {
-        this._clearReconnect();
+        this._reconnect.clear();
         this._dropSource();
         this._update({ playing: false, processingState: 'idle' });
-        await this._release();
+        await this._connection.release();
       }
       throw e;
     }
@@ -151,9 +145,8 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     } else if (this.playing) {
       this._unmute();
     } else {
-      this._holdTimer = setTimeout(() => {
-        this._holdTimer = undefined;
-        if (!this.playing) void this._release();
+      this._hold.start(() => {
+        if (!this.playing) void this._connection.release();
       }, PRIME_HOLD_MS);
     }
   }
@@ -166,7 +159,7 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     const loaded = this._loadWait;
     const lib = await this._renew(url);
     if (generation !== this._generation || !this._pending.waiting) return;
-    if (await this._start(lib, true)) return;
+    if (await this._connection.start(lib, true)) return;
     if (!this._pending.waiting || generation !== this._generation) return;
     this._blocked = true;
     const current = () => generation === this._generation;
@@ -185,15 +178,14 @@ class IcecastAudioPlayer extends AudioPlayerBase {
    */
   private _loadFailed(error: Error): void {
     const url = this._url;
-    if (this._blocked || this._reconnectTimer !== undefined || !url) return;
+    if (this._blocked || this._reconnect.pending || !url) return;
     this._loadError = error;
-    void this._release();
+    void this._connection.release();
     const delay = this._schedule.nextDelay();
     // No attempt left before the load's time is up: it fails then, with this error.
     if (Date.now() + delay - this._loadStartedAt >= LOAD_TIMEOUT_MS) return;
     const generation = this._generation;
-    this._reconnectTimer = setTimeout(() => {
-      this._reconnectTimer = undefined;
+    this._reconnect.start(() => {
       if (generation === this._generation && this._pending.waiting) {
         void this._attemptLoad(url, generation);
       }
@@ -202,42 +194,25 @@ class IcecastAudioPlayer extends AudioPlayerBase {
 
   /** A fresh library player on our element, in place of the current one. */
   private async _renew(url: string): Promise<IcecastMetadataPlayer> {
-    await this._release();
+    await this._connection.release();
     this._schedule.requested();
     const lib = libraryPlayer(url, this.audioElement, {
       current: (l) => l === this._lib,
       play: () => this._onAudioStarted(),
-      audio: () => (this._lastAudioAt = Date.now()),
+      audio: () => this._stall.heard(),
       metadata: (m) => this._onMetadata(m),
       error: (message, error) => this._onError(url, message, error),
       retry: () => this._onRetry(),
       ended: () => this._onStreamEnded(url),
       load: () => this._onLibraryLoad(),
-      stopped: (l) => this._ended.add(l),
+      stopped: (l) => this._connection.ended(l),
     });
-    this._lib = lib;
+    this._connection.lib = lib;
     return lib;
   }
 
-  /**
-   * Plays the element (starting the library's stream through its play listener) and the
-   * library. False when the browser refuses to play.
-   */
-  private async _start(lib: IcecastMetadataPlayer, muted: boolean): Promise<boolean> {
-    this.audioElement.muted = muted;
-    try {
-      await this.audioElement.play();
-    } catch (e) {
-      if (isNotAllowed(e)) return false;
-      // AbortError: the library put its stream in while the element was starting.
-    }
-    if (lib !== this._lib) return true;
-    quietly(lib.play());
-    return true;
-  }
-
   async play(): Promise<void> {
-    this._clearHold();
+    this._hold.clear();
     const url = this._url;
     if (this._phase === 'empty' || !url) throw noSourceError();
     this._update({ playing: true });
@@ -252,7 +227,7 @@ class IcecastAudioPlayer extends AudioPlayerBase {
       this._unmute();
       return;
     }
-    this._clearReconnect();
+    this._reconnect.clear();
     this._update({ processingState: 'loading' });
     await this._connect(url);
   }
@@ -263,10 +238,10 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     if (!url || hasSound(this.playerStateStream.value)) return;
     if (this._phase === 'loading') {
       if (!this._pending.waiting || this._blocked) return;
-      this._clearReconnect();
+      this._reconnect.clear();
       await this._attemptLoad(url, this._generation);
     } else if (this._phase === 'loaded' && this.playing) {
-      this._clearReconnect();
+      this._reconnect.clear();
       this._update({ processingState: 'buffering' });
       await this._connect(url);
     }
@@ -276,12 +251,12 @@ class IcecastAudioPlayer extends AudioPlayerBase {
   private async _connect(url: string): Promise<void> {
     const generation = this._generation;
     // The stall check waits for this attempt from now on, also while the old one closes.
-    this._lastAudioAt = Date.now();
+    this._stall.heard();
     const lib = await this._renew(url);
     // A pause or stop came while the old connection was closed.
     if (!this.playing || lib !== this._lib || generation !== this._generation) return;
-    this._lastAudioAt = Date.now();
-    const started = await this._start(lib, false);
+    this._stall.heard();
+    const started = await this._connection.start(lib, false);
     if (!started && lib === this._lib && generation === this._generation) this._refused();
   }
 
@@ -289,7 +264,7 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     this._clearTimers();
     this._update({ playing: false });
     if (this._phase !== 'loaded') return;
-    await this._release();
+    await this._connection.release();
     if (this._phase === 'loaded' && !this.playing) this._update({ processingState: 'ready' });
   }
 
@@ -301,7 +276,7 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     if (this._phase === 'loading') this._dropSource();
     this._update({ playing: false, processingState: 'idle' });
     this._playBlocked.add(false);
-    await this._release();
+    await this._connection.release();
     if (!this.playing) this._update({ processingState: 'idle' });
   }
 
@@ -343,7 +318,7 @@ class IcecastAudioPlayer extends AudioPlayerBase {
   private _onLibraryLoad(): void {
     if (this.playing || this._phase === 'loading') return;
     // After the library has set the connection up, so that its stop can end it.
-    queueMicrotask(() => void this._release());
+    queueMicrotask(() => void this._connection.release());
   }
 
   private _onRetry(): void {
@@ -351,7 +326,7 @@ class IcecastAudioPlayer extends AudioPlayerBase {
   }
 
   private _onStreamEnded(url: string): void {
-    if (this._stopping > 0) return;
+    if (this._connection.stopping) return;
     if (this._pending.waiting) {
       if (!this._blocked) {
         this._loadFailed(new Error(`Could not load ${url}: the stream ended before any audio`));
@@ -368,11 +343,10 @@ class IcecastAudioPlayer extends AudioPlayerBase {
    * the schedule. A loss noticed again before then changes nothing.
    */
   private _lost(): void {
-    if (!this.playing || this._phase !== 'loaded' || this._reconnectTimer !== undefined) return;
+    if (!this.playing || this._phase !== 'loaded' || this._reconnect.pending) return;
     this._update({ processingState: 'buffering' });
-    void this._release();
-    this._reconnectTimer = setTimeout(() => {
-      this._reconnectTimer = undefined;
+    void this._connection.release();
+    this._reconnect.start(() => {
       const url = this._url;
       if (this.playing && url && this._phase === 'loaded') void this._connect(url);
     }, this._schedule.nextDelay());
@@ -380,8 +354,8 @@ class IcecastAudioPlayer extends AudioPlayerBase {
 
   /** Playing, and no audio for STALL_MS: the connection is open but brings nothing. */
   private _checkStall(): void {
-    if (!this.playing || this._phase !== 'loaded' || this._reconnectTimer !== undefined) return;
-    if (Date.now() - this._lastAudioAt >= STALL_MS) this._lost();
+    if (!this.playing || this._phase !== 'loaded' || this._reconnect.pending) return;
+    if (this._stall.stalled) this._lost();
   }
 
   private _dropSource(): void {
@@ -401,7 +375,7 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     // A pause we did not ask for: the browser's autoplay policy, headphones unplugged, …
     // The library closes the stream on it; the player is paused, not lost.
     const state = this._lib?.state;
-    if (this._stopping > 0 || this._phase !== 'loaded') return;
+    if (this._connection.stopping || this._phase !== 'loaded') return;
     if (state === 'playing' || state === 'loading') {
       this._update({ playing: false, processingState: 'ready' });
     }
@@ -446,41 +420,15 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     this._playBlocked.add(true);
   }
 
-  /**
-   * Ends the current connection and lets its library player go: detached from our element,
-   * dropped, and its MediaSource URL revoked.
-   */
-  private async _release(): Promise<void> {
-    const lib = this._lib;
-    this._lib = undefined;
-    if (lib && this._ended.has(lib)) {
-      // Its stream has ended: only its listeners must leave the element. Its stop() may wait
-      // for an end that already came (the library can mark itself playing again when an
-      // element play() it started settles after the stop).
-      quietly(lib.detachAudioElement());
-    } else if (lib) {
-      // Stopped by us, so its stop event is not a lost stream.
-      this._stopping++;
-      await boundedStop(() => lib.detachAudioElement()).finally(() => this._stopping--);
-    }
-    this.audioElement.muted = false;
-    this._sourceUrls.revokeStale();
-  }
-
-  private _clearHold(): void {
-    clearTimeout(this._holdTimer);
-    this._holdTimer = undefined;
-  }
-
-  private _clearReconnect(): void {
-    clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = undefined;
+  /** The library player of the connection in use, if any. */
+  private get _lib(): IcecastMetadataPlayer | undefined {
+    return this._connection.lib;
   }
 
   /** Ends the hold and any reconnecting; a later loss starts the backoff afresh. */
   private _clearTimers(): void {
-    this._clearHold();
-    this._clearReconnect();
+    this._hold.clear();
+    this._reconnect.clear();
     this._schedule.reset();
   }
 
@@ -489,13 +437,8 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     super._update(change);
     showPlayerState(this.playerStateStream.value);
     // The stall check runs while playing.
-    if (this.playing && !wasPlaying) {
-      this._lastAudioAt = Date.now();
-      this._stallTimer ??= setInterval(() => this._checkStall(), STALL_CHECK_MS);
-    } else if (!this.playing && this._stallTimer !== undefined) {
-      clearInterval(this._stallTimer);
-      this._stallTimer = undefined;
-    }
+    if (this.playing && !wasPlaying) this._stall.start(() => this._checkStall());
+    else if (!this.playing) this._stall.stop();
   }
 }
 
