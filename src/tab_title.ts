@@ -2,32 +2,16 @@
 // the station's name otherwise, so a listener with many tabs finds the song. It is set as the
 // document's title, which is plain text: a title with markup shows the markup as written.
 import { STATION_NAME } from './config';
+import { capText, characters } from './platform/icy_title';
 import type { Subscription, ValueStream } from './platform/value_stream';
 import type { RadioState, Song } from './radio_service';
 import { splitStreamTitle } from './stream_title';
 
 /** Longest title, in characters as the reader sees them; a longer one ends in "…". */
 export const TITLE_LIMIT = 200;
-const ELLIPSIS = '…';
-
-type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
-type SegmenterClass = new (locale?: string, options?: { granularity: 'grapheme' }) => Segmenter;
-
-/** The text's characters as the reader sees them: an emoji or an accented letter is one. */
-function characters(text: string): string[] {
-  const Segmenter = (Intl as { Segmenter?: SegmenterClass }).Segmenter;
-  if (!Segmenter) return Array.from(text);
-  const segments = new Segmenter(undefined, { granularity: 'grapheme' }).segment(text);
-  return Array.from(segments, (s) => s.segment);
-}
 
 /** `text` cut to at most `limit` characters, ending in "…" when it was cut. */
-export function capTitle(text: string, limit = TITLE_LIMIT): string {
-  const chars = characters(text);
-  if (chars.length <= limit) return text;
-  const kept = chars.slice(0, limit - 1).join('');
-  return kept.trimEnd() + ELLIPSIS;
-}
+export const capTitle = (text: string, limit = TITLE_LIMIT): string => capText(text, limit);
 
 /** The tab's title for the announced stream title (undefined when none is known). */
 export function tabTitle(streamTitle: string | undefined, station = STATION_NAME): string {

@@ -62,12 +62,23 @@ export function decodeCharacterReferences(text: string): string {
 /** How long a title may be where the system shows it: the media session, a notification, a label. */
 export const SYSTEM_TEXT_MAX = 200;
 
+type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
+type SegmenterClass = new (locale?: string, options?: { granularity: 'grapheme' }) => Segmenter;
+
 /**
- * `text` cut to at most `max` characters (code points, so no emoji is split in half), ending
- * in "…" where it was cut.
+ * The text's characters as the reader sees them: an emoji (with its skin tone) or an accented
+ * letter is one. Without Intl.Segmenter (Hermes), code points, so no emoji is split in half.
  */
+export function characters(text: string): string[] {
+  const Segmenter = (Intl as { Segmenter?: SegmenterClass }).Segmenter;
+  if (!Segmenter) return Array.from(text);
+  const segments = new Segmenter(undefined, { granularity: 'grapheme' }).segment(text);
+  return Array.from(segments, (s) => s.segment);
+}
+
+/** `text` cut to at most `max` characters, ending in "…" where it was cut. */
 export function capText(text: string, max = SYSTEM_TEXT_MAX): string {
-  const chars = Array.from(text);
+  const chars = characters(text);
   if (chars.length <= max) return text;
   return `${chars
     .slice(0, max - 1)
