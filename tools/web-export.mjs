@@ -132,63 +132,69 @@ export function pagePolicy(env = buildEnv(), scriptHashes = []) {
   ].join('; ');
 }
 
+// The page's own stream player, a typed module of the app (its text goes into the page).
+const PAGE_STREAM = path.join(REPO_ROOT, 'src', 'platform', 'page_stream.web.ts');
+
+/** The page's stream player as plain script: its types, comments and exports gone. */
+export function pageStreamCode(file = PAGE_STREAM) {
+  const ts = require('typescript');
+  const { outputText, diagnostics } = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
+    fileName: path.basename(file),
+    reportDiagnostics: true,
+    compilerOptions: {
+      target: ts.ScriptTarget.ES2017,
+      module: ts.ModuleKind.ESNext,
+      removeComments: true,
+      newLine: ts.NewLineKind.LineFeed,
+    },
+  });
+  if (diagnostics?.length) {
+    throw new Error(ts.formatDiagnostics(diagnostics, ts.createCompilerHost({})));
+  }
+  const code = outputText.replace(/^export (?!\{)/gm, '').replace(/^export \{\};?\n?/m, '');
+  if (/^\s*(import|export)\b/m.test(code)) throw new Error(`${file} must stay self-contained`);
+  return code.trim();
+}
+
 /**
  * The page's first request for the stream, as the player would make it (icecast-metadata-
  * player's headers; none of its own where the way in to a stream on another origin is known to
  * refuse them, see src/platform/stream_access.web.ts, whose remembered way it reads; anything
- * else stored there is passed over), kept in `window.__korvalonStream` for the player. Also a
- * preconnect for a stream on another origin. Skipped in any frame (the app plays only as the
- * top page; inside the app's own page the frame guard before it has emptied the page).
+ * else stored there is passed over), and its first sound: an MP3 or AAC answer plays at once
+ * through a MediaSource on the app's own <audio> element, which the player then adopts; any
+ * other answer is kept in `window.__korvalonStream` for the player
+ * (src/platform/page_stream.web.ts). Also a preconnect for a stream on another origin.
+ * Skipped in any frame (the app plays only as the top page; inside the app's own page the frame
+ * guard before it has emptied the page).
  */
-export function earlyStreamScript(url) {
+export function earlyStreamScript(url, code = pageStreamCode()) {
   // JSON is a JavaScript literal; escaped, no text of the address can end the script element.
   const literal = JSON.stringify(url).replace(
     /[<>&\u2028\u2029]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
-  return `<script id="korvalon-early-stream">
-      (function (address) {
-        try {
-          if (!document.getElementById('korvalon-page') || !window.fetch || !window.AbortController) return;
-          if (window.top !== window.self || window.parent !== window.self || window.frameElement) return;
-          if (location.ancestorOrigins && location.ancestorOrigins.length) return;
-          var url = new URL(address, location.href).href;
-          var cors = new URL(url).origin !== location.origin;
-          var mode = 'icy';
-          try {
-            var known = cors && JSON.parse(localStorage.getItem('korvalon.streamAccess') || '{}');
-            known = known && typeof known === 'object' && Object.prototype.hasOwnProperty.call(known, url) && known[url];
-            var age = known && typeof known.at === 'number' ? Date.now() - known.at : NaN;
-            if (age < 864e5 && /^(icy|plain|element)$/.test(known.mode)) mode = known.mode;
-          } catch (e) {
-            // unreadable: asked for as if nothing were known
-          }
-          if (cors) {
-            var hint = document.createElement('link');
-            hint.rel = 'preconnect';
-            hint.href = new URL(url).origin;
-            if (mode !== 'element') hint.crossOrigin = 'anonymous';
-            document.head.appendChild(hint);
-          }
-          if (mode === 'element') return;
-          var headers = mode === 'plain' ? {} : { 'Icy-MetaData': '1' };
-          headers.Range = 'bytes=0-';
-          var abort = new AbortController();
-          var response = fetch(url, { method: 'GET', headers: headers, signal: abort.signal });
-          response.catch(function () {});
-          window.__korvalonStream = {
-            url: url,
-            icy: mode !== 'plain',
-            response: response,
-            abort: abort,
-            at: performance.now(),
-          };
-        } catch (e) {
-          // no early request: the player asks when it opens the stream
-        }
-      })(${literal});
-    </script>
-`;
+  const script = smaller(`(function (address) {\n${code}\npageStream(address);\n})(${ADDRESS});`);
+  const placeholder = new RegExp(`(["'])${ADDRESS.slice(1, -1)}\\1`, 'g');
+  if (!placeholder.test(script) || /<\/script|<!--/i.test(script)) {
+    throw new Error('the page stream code is off');
+  }
+  const called = script.replace(placeholder, () => literal);
+  return `<script id="korvalon-early-stream">${called}</script>\n`;
+}
+
+/** Where the address goes, until the script is made smaller. */
+const ADDRESS = '"KORVALON_STREAM_ADDRESS"';
+
+/** The script minified, by the minifier the Expo export uses (as it is, where there is none). */
+function smaller(code) {
+  let terser;
+  try {
+    terser = require(require.resolve('terser', { paths: [require.resolve('expo')] }));
+  } catch {
+    return code;
+  }
+  const out = terser.minify_sync(code, { ecma: 2017, compress: { passes: 2 }, mangle: true });
+  return out.code ?? code;
 }
 
 // The audio library's MediaSource wrapper: a chunk it imports on demand once the player is

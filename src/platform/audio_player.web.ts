@@ -91,7 +91,10 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     super();
     this.audioElement = audioElement();
     this._connection = new ElementConnection(this.audioElement);
-    this.audioElement.volume = this._volume;
+    // The page's own stream already plays at the listener's volume (page_stream.web.ts).
+    if (window.__korvalonInline?.element === this.audioElement) {
+      this._volume = clampVolume(this.audioElement.volume, this._volume);
+    } else this.audioElement.volume = this._volume;
     // Registered before any library player's own listeners, so these see its state first.
     this.audioElement.addEventListener('play', () => this._onElementPlay());
     this.audioElement.addEventListener('pause', () => this._onElementPause());

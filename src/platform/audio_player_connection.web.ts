@@ -36,7 +36,8 @@ export class ElementConnection {
    * library. False when the browser refuses to play.
    */
   async start(lib: IcecastMetadataPlayer, muted: boolean): Promise<boolean> {
-    this._element.muted = muted;
+    // The page's own session that already sounds is not silenced while the load settles.
+    this._element.muted = muted && !(lib as { sounding?: boolean }).sounding;
     try {
       await this._element.play();
     } catch (e) {

@@ -77,15 +77,21 @@ function prepareLibrary(): void {
   watchStreamAnswers();
 }
 
-/** The one hidden <audio id="korvalon-audio"> of the page, made on first use. */
+/**
+ * The one hidden <audio id="korvalon-audio"> of the page: the one the page's own stream plays
+ * on (page_stream.web.ts), else made on first use.
+ */
 export function audioElement(): HTMLAudioElement {
   const existing = document.getElementById(AUDIO_ELEMENT_ID);
-  if (existing instanceof HTMLAudioElement) return existing;
-  const audio = document.createElement('audio');
-  audio.id = AUDIO_ELEMENT_ID;
-  audio.preload = 'none';
-  audio.hidden = true;
-  (document.body ?? document.documentElement).appendChild(audio);
+  const audio = existing instanceof HTMLAudioElement ? existing : document.createElement('audio');
+  if (audio !== existing) {
+    audio.id = AUDIO_ELEMENT_ID;
+    audio.preload = 'none';
+    audio.hidden = true;
+    (document.body ?? document.documentElement).appendChild(audio);
+  }
+  if (quietPlays.has(audio)) return audio;
+  quietPlays.add(audio);
   // The library starts our element without handling a refused or interrupted play(), which
   // would reach the console as an uncaught AbortError; callers still see the rejection.
   const play = audio.play.bind(audio);
@@ -96,6 +102,8 @@ export function audioElement(): HTMLAudioElement {
   };
   return audio;
 }
+
+const quietPlays = new WeakSet<HTMLAudioElement>();
 
 /**
  * The MediaSource URLs the element has played. The library makes one per connection and never

@@ -29,6 +29,7 @@ import {
   type StreamPlayer,
   boundedStop,
 } from './stream_player';
+import { adoptInlineStream } from './stream_inline';
 import { lendEarlyStream } from './stream_prefetch';
 
 export { ElementStream } from './element_stream';
@@ -212,10 +213,14 @@ export class StreamAccess extends EventTarget implements StreamPlayer {
 }
 
 /**
- * The library player for `url`: the library itself on the page's own origin; on another
+ * The library player for `url`: the page's own session where it plays that stream already
+ * (stream_inline.web.ts); else the library itself on the page's own origin; on another
  * origin one that finds the way the server allows (see the top of this file).
  */
 export function openStream(url: string, options: StreamOptions): IcecastMetadataPlayer {
+  // The page may play the stream itself already: that session is the first connection.
+  const inline = adoptInlineStream(url, options);
+  if (inline) return inline as unknown as IcecastMetadataPlayer;
   // The page may have asked for the stream already; the library's request then gets that answer.
   watchEarlyAnswer(url);
   lendEarlyStream(url);

@@ -17,9 +17,39 @@ export interface EarlyStream {
   at: number;
 }
 
+/** What the player is told of a session the page plays itself, once it adopts it. */
+export interface InlineListener {
+  /** Stream data arrived. */
+  chunk(): void;
+  /** An ICY metadata block, its bytes as they came. */
+  block(bytes: Uint8Array): void;
+  /** The stream has ended (with the error that ended it, if one did). */
+  end(error?: unknown): void;
+}
+
+/** The stream the page plays itself (page_stream.web.ts), until the player adopts it. */
+export interface InlineSession {
+  /** Absolute address. */
+  url: string;
+  element: HTMLAudioElement;
+  /** The MediaSource URL the element plays. */
+  sourceUrl: string;
+  /** The ICY interval the audio was cut by (0: none). */
+  metaint: number;
+  /** `blocked`: the browser would not sound without a tap; the stream is kept at its live edge. */
+  state: 'starting' | 'playing' | 'blocked' | 'ended';
+  /** The latest ICY block. */
+  title?: Uint8Array;
+  /** From now on `listener` hears of it; the page no longer ends it by itself. */
+  adopt(listener: InlineListener): void;
+  /** Closes the connection, ends the MediaSource and lets its URL go. */
+  stop(): void;
+}
+
 declare global {
   interface Window {
     __korvalonStream?: EarlyStream;
+    __korvalonInline?: InlineSession;
   }
 }
 
