@@ -56,6 +56,7 @@ import { ElementConnection } from './audio_player_connection';
 import { routeMediaKeys, showMediaItem, showNowPlaying, showPlayerState } from './media_session';
 import { OneShotTimer } from './one_shot_timer';
 import { StallWatch } from './stall_watch';
+import { isInlineStream } from './stream_inline';
 import { quietly } from './quietly';
 import type { StreamMetadata } from './stream_player';
 import { isNotAllowed, loadError, probeStream } from './stream_probe';
@@ -165,6 +166,12 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     if (await this._connection.start(lib, true)) return;
     if (!this._pending.waiting || generation !== this._generation) return;
     this._blocked = true;
+    if (isInlineStream(lib)) {
+      // The page's own stream answered with audio already: kept at its live edge for the tap.
+      quietly(lib.play());
+      this._pending.settle();
+      return;
+    }
     const current = () => generation === this._generation;
     // The check ends with the load, however that ends (its timeout, a stop, a newer load).
     const settled = new AbortController();
@@ -227,6 +234,11 @@ class IcecastAudioPlayer extends AudioPlayerBase {
     const current = this._lib;
     if (current?.state === 'stopping') await whenStopped(current);
     if (current && current.state !== 'stopped') {
+      // The page's own stream, held for a tap: this one starts it.
+      if (isInlineStream(current) && current.waiting && this.audioElement.paused) {
+        if (!(await this._connection.start(current, false))) this._refused();
+        return;
+      }
       this._unmute();
       return;
     }

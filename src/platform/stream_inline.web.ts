@@ -17,9 +17,13 @@ const parserModule = require('icecast-metadata-js/src/MetadataParser/IcyMetadata
   default: LibraryParser;
 };
 
+/** Held for a tap no longer than this: the connection then goes. */
+export const INLINE_TAP_WAIT_MS = 60_000;
+
 export class InlineStream extends EventTarget implements StreamPlayer {
   private _state: LibraryState = 'stopped';
   private _heard = false;
+  private _tapWait: ReturnType<typeof setTimeout> | undefined;
   private readonly _decoder: TextDecoder;
   private readonly _onPause = () => void this.stop();
   private readonly _onPlaying = () => this._sounds();
@@ -38,6 +42,11 @@ export class InlineStream extends EventTarget implements StreamPlayer {
 
   get icyMetaInt(): number | undefined {
     return this._session.metaint || undefined;
+  }
+
+  /** Adopted, and no sound yet (the browser waits for a tap). */
+  get waiting(): boolean {
+    return this._state === 'loading';
   }
 
   /** Whether the element sounds this stream now (not muted, not waiting for a tap). */
@@ -60,6 +69,11 @@ export class InlineStream extends EventTarget implements StreamPlayer {
     this._options.onLoad?.();
     if (!element.paused && element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) {
       queueMicrotask(() => this._sounds());
+    } else {
+      this._tapWait = setTimeout(
+        () => this._ended(new Error('No sound: the page waited for a tap')),
+        INLINE_TAP_WAIT_MS,
+      );
     }
   }
 
@@ -76,6 +90,7 @@ export class InlineStream extends EventTarget implements StreamPlayer {
   private _sounds(): void {
     if (this._heard || this._state !== 'loading') return;
     this._heard = true;
+    clearTimeout(this._tapWait);
     this._state = 'playing';
     this._options.onPlay?.();
     const title = this._session.title;
@@ -101,6 +116,7 @@ export class InlineStream extends EventTarget implements StreamPlayer {
   private _finish(): void {
     // Stopping before the element pauses: the player does not take that pause for the listener's.
     this._state = 'stopping';
+    clearTimeout(this._tapWait);
     this._detach();
     this._session.stop();
     queueMicrotask(() => {
@@ -143,3 +159,5 @@ export function adoptInlineStream(url: string, options: StreamOptions): InlineSt
   }
   return new InlineStream(session, options);
 }
+
+export const isInlineStream = (lib: unknown): lib is InlineStream => lib instanceof InlineStream;
