@@ -67,42 +67,46 @@ describe('the stream the page plays itself', () => {
   it.each([
     ['on the page origin', `http://127.0.0.1:${port}/`],
     ['on another origin', `http://localhost:${port}/`],
-  ])('%s: sounds before the app has run, and the app takes it over', async (where, url) => {
-    const n = where.length;
-    await station.pushTitle(`Vroege Artiest ${n} - Vroeg Lied ${n}`);
-    const before = station.streamRequests();
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    const release = await holdMainScript(page);
-    await page.goto(url, { waitUntil: 'commit' });
+  ])(
+    '%s: sounds before the app has run, and the app takes it over',
+    async (where, url) => {
+      const n = where.length;
+      await station.pushTitle(`Vroege Artiest ${n} - Vroeg Lied ${n}`);
+      const before = station.streamRequests();
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      const release = await holdMainScript(page);
+      await page.goto(url, { waitUntil: 'commit' });
 
-    await audioAdvancing(page, 10000, 0.5);
-    const alone = await pageState(page);
-    expect(alone.appRan).toBe(false);
-    expect(alone.src).toMatch(/^blob:/);
+      await audioAdvancing(page, 10000, 0.5);
+      const alone = await pageState(page);
+      expect(alone.appRan).toBe(false);
+      expect(alone.src).toMatch(/^blob:/);
 
-    release();
-    await page.getByText(`Vroeg Lied ${n}`, { exact: true }).waitFor({ timeout: 15000 });
-    expect((await nowPlaying(page)).artist).toBe(`Vroege Artiest ${n}`);
-    await page.waitForFunction(
-      (tab) => document.title === tab,
-      `Vroege Artiest ${n} – Vroeg Lied ${n} · Korvalon`,
-    );
-    await page.getByRole('button', { name: 'Pauzeren' }).waitFor({ timeout: 5000 });
-    // The same element, still on the page's own MediaSource, the one element sounding.
-    expect((await pageState(page)).src).toBe(alone.src);
-    expect(await soundingElements(page)).toBe(1);
-    expect(station.streamRequests() - before).toBe(1);
+      release();
+      await page.getByText(`Vroeg Lied ${n}`, { exact: true }).waitFor({ timeout: 15000 });
+      expect((await nowPlaying(page)).artist).toBe(`Vroege Artiest ${n}`);
+      await page.waitForFunction(
+        (tab) => document.title === tab,
+        `Vroege Artiest ${n} – Vroeg Lied ${n} · Korvalon`,
+      );
+      await page.getByRole('button', { name: 'Pauzeren' }).waitFor({ timeout: 5000 });
+      // The same element, still on the page's own MediaSource, the one element sounding.
+      expect((await pageState(page)).src).toBe(alone.src);
+      expect(await soundingElements(page)).toBe(1);
+      expect(station.streamRequests() - before).toBe(1);
 
-    // A song announced now reaches the app from the same stream.
-    await station.pushTitle('Late Artiest - Laat Lied');
-    await page.getByText('Laat Lied', { exact: true }).waitFor({ timeout: 10000 });
-    expect(station.streamRequests() - before).toBe(1);
-    expect(errors).toEqual([]);
-    await context.close();
-  }, 60000);
+      // A song announced now reaches the app from the same stream.
+      await station.pushTitle('Late Artiest - Laat Lied');
+      await page.getByText('Laat Lied', { exact: true }).waitFor({ timeout: 10000 });
+      expect(station.streamRequests() - before).toBe(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    60000,
+  );
 
   it('lost after the hand-over: the app connects again by itself, no message', async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });

@@ -224,7 +224,11 @@ export function pageStream(address: string): void {
     let mode = 'icy';
     try {
       const all = cors && JSON.parse(localStorage.getItem('korvalon.streamAccess') || '{}');
-      const known = all && typeof all === 'object' && Object.prototype.hasOwnProperty.call(all, url) && all[url];
+      const known =
+        all &&
+        typeof all === 'object' &&
+        Object.prototype.hasOwnProperty.call(all, url) &&
+        all[url];
       const age = known && typeof known.at === 'number' ? Date.now() - known.at : NaN;
       if (age < 864e5 && /^(icy|plain|element)$/.test(known.mode)) mode = known.mode;
     } catch {
@@ -242,7 +246,13 @@ export function pageStream(address: string): void {
     headers.Range = 'bytes=0-';
     const abort = new AbortController();
     const response = fetch(url, { method: 'GET', headers, signal: abort.signal });
-    const early: EarlyStream = { url, icy: mode !== 'plain', response, abort, at: performance.now() };
+    const early: EarlyStream = {
+      url,
+      icy: mode !== 'plain',
+      response,
+      abort,
+      at: performance.now(),
+    };
     window.__korvalonStream = early;
     response.then(
       (res) => {
