@@ -257,7 +257,9 @@ export function pageStream(address: string): void {
     response.then(
       (res) => {
         // Taken by the library already, or nothing this page plays itself: the library's.
-        if (window.__korvalonStream !== early || !res.ok || !res.body) return;
+        // So is a stream on another origin asked for without titles (they come from Icecast's
+        // status there, which the library's way of asking reads).
+        if (window.__korvalonStream !== early || !early.icy || !res.ok || !res.body) return;
         const type = inlineType(res.headers.get('content-type'));
         const metaint = icyInterval(early.icy, res.headers.get('icy-metaint'), cors);
         const ms = window.MediaSource;

@@ -212,14 +212,24 @@ export class StreamAccess extends EventTarget implements StreamPlayer {
   }
 }
 
+/** The page's own request with in-band titles played: that way is remembered, as it began. */
+function keepIcy(url: string): void {
+  const known = recall(url);
+  store(url, { ...known, mode: 'icy', at: known?.at ?? Date.now() });
+}
+
 /**
  * The library player for `url`: the page's own session where it plays that stream already
  * (stream_inline.web.ts); else the library itself on the page's own origin; on another
  * origin one that finds the way the server allows (see the top of this file).
  */
 export function openStream(url: string, options: StreamOptions): IcecastMetadataPlayer {
-  // The page may play the stream itself already: that session is the first connection.
-  const inline = adoptInlineStream(url, options);
+  // The page may play the stream itself already: that session is the first connection. It
+  // asked as the player does first (icy), so on another origin that way is the one kept.
+  const inline = adoptInlineStream(
+    url,
+    isCrossOrigin(url) ? { ...options, onPlay: () => (keepIcy(url), options.onPlay?.()) } : options,
+  );
   if (inline) return inline as unknown as IcecastMetadataPlayer;
   // The page may have asked for the stream already; the library's request then gets that answer.
   watchEarlyAnswer(url);
