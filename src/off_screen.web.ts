@@ -6,6 +6,7 @@ export { SettingsPage } from './settings_page';
 export { TvPage } from './tv_page';
 export { TvPage2 } from './tv_page2';
 export { ExitDialog } from './utils/exit_dialog_view';
+export { default as Slider } from '@react-native-community/slider';
 // @ts-expect-error: react-native-web's own modules come without types.
 export { default as AnimatedFlatList } from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList';
 // @ts-expect-error: as above
