@@ -1,12 +1,12 @@
 // The application root: providers, the page stack and the one back-action listener.
 import { useEffect } from 'react';
-import { MD3LightTheme, PaperProvider } from './paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppShell } from './app_shell';
 import { DeviceService } from './device_service';
 import { SettingsPage } from './lazy_pages';
 import { pageStack } from './navigation';
 import { PageStackView } from './navigation_stack';
+import { PaperRoot } from './paper_root';
 import { backActionSource } from './platform/back_action';
 import { backDispatcher } from './utils/back_dispatcher';
 import { ExitDialogHost } from './utils/exit_dialog';
@@ -27,10 +27,10 @@ export function MyApp({ onFirstLayout }: { onFirstLayout?: () => void }) {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
+      <PaperRoot>
         <PageStackView shell={AppShell} settings={SettingsPage} onReady={onFirstLayout} />
         <ExitDialogHost />
-      </PaperProvider>
+      </PaperRoot>
     </SafeAreaProvider>
   );
 }

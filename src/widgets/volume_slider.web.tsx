@@ -4,7 +4,7 @@
 // way, and a press or a drag on its track sets the volume as the slider's would. A focused
 // stand-in hands the focus to the slider when that arrives.
 import type { SliderProps } from '@react-native-community/slider';
-import { type Ref, useCallback, useLayoutEffect, useRef } from 'react';
+import { type Ref, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   type ColorValue,
   type GestureResponderEvent,
@@ -68,6 +68,8 @@ function StandIn({
   ...others
 }: VolumeSliderProps & { onGoneFocused: (row: Element | null) => void }) {
   const nodeRef = useRef<HTMLElement | null>(null);
+  // The track is as wide as the row reports itself, as the slider's is (which it rounds).
+  const [width, setWidth] = useState<number>();
   // Run as it goes, while its element is still in the document.
   useLayoutEffect(() => {
     const node = nodeRef.current;
@@ -84,13 +86,13 @@ function StandIn({
     onValueChange?.(valueAt(e.nativeEvent.pageX, box.left, box.width, minimumValue, maximumValue));
   };
   return (
-    <View style={[style, styles.outer]}>
+    <View style={[style, styles.outer]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <View
         ref={nodeRef as unknown as Ref<View>}
         accessible
         accessibilityRole="adjustable"
         {...others}
-        style={styles.container}
+        style={[styles.container, width !== undefined && { width }]}
         // The slider is about to be used: ask for it now.
         onFocus={loadOffScreen}
         onStartShouldSetResponder={() => !disabled}
