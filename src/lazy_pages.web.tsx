@@ -1,7 +1,9 @@
 // The pages and the dialog the first screen does not show, in a chunk of their own
 // (off_screen.web.ts) that loads when the first of them is built (the hidden tabs, after the
-// radio's first audio), so the start-up bundle holds only the radio page. Until the chunk has
-// run such a page draws nothing: hidden tabs are not painted, and the page stack is black.
+// radio's first audio), so the start-up bundle holds only the radio page. The chunk also brings
+// the slider library, whose stand-in the volume row draws until then (useOffScreen). Until the
+// chunk has run such a page draws nothing: hidden tabs are not painted, and the page stack is
+// black.
 // Once it has run, a page is drawn at once (no fallback first: React would hold the page back
 // for a moment after a fallback). A chunk that does not arrive after its retries leaves each
 // page with a short message and a button to ask for it again; the exit dialog answers "no".

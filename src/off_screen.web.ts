@@ -1,5 +1,5 @@
 // Everything the web build leaves out of its start-up bundle, in one module so that it loads as
-// one chunk (lazy_pages.web.tsx, deferred_animated/): the bundler puts code that two
+// one chunk (lazy_pages.web.tsx, deferred_animated/, widgets/volume_slider.web.tsx): the bundler puts code that two
 // chunks share into a common chunk that loads at start, which would undo the split.
 export { AboutPage } from './about_page';
 export { SettingsPage } from './settings_page';
