@@ -1,11 +1,21 @@
 // The pages and the dialog the first screen does not show, in a chunk of their own
 // (off_screen.web.ts) that loads when the first of them is built (the hidden tabs, after the
-// radio's first audio), so the start-up bundle holds only the radio page. Until the chunk has
-// run such a page draws nothing: hidden tabs are not painted, and the page stack is black.
+// radio's first audio), so the start-up bundle holds only the radio page. The chunk also brings
+// the slider library, whose stand-in the volume row draws until then (useOffScreen). Until the
+// chunk has run such a page draws nothing: hidden tabs are not painted, and the page stack is
+// black.
 // Once it has run, a page is drawn at once (no fallback first: React would hold the page back
 // for a moment after a fallback). A chunk that does not arrive after its retries leaves each
 // page with a short message and a button to ask for it again; the exit dialog answers "no".
-import { type ComponentType, Suspense, createElement, use, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  Suspense,
+  createElement,
+  use,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type * as OffScreenModule from './off_screen';
 import { colors, noBrowserOutline } from './theme';
@@ -19,6 +29,9 @@ const RETRY_DELAY_MS = 2_000;
 type Tracked<T> = Promise<T> & { status?: 'pending' | 'fulfilled'; value?: T };
 
 let chunk: Tracked<OffScreen | undefined> | undefined;
+/** The chunk once it has run, and who waits for it without asking for it. */
+let arrived: OffScreen | undefined;
+const arrivalListeners = new Set<() => void>();
 
 /** How the chunk is asked for (tests put a loader of their own here). */
 export const _chunkLoader = { load: (): Promise<OffScreen> => import('./off_screen') };
@@ -40,9 +53,35 @@ function offScreen(): Tracked<OffScreen | undefined> {
   void loading.then((value) => {
     loading.status = 'fulfilled';
     loading.value = value;
+    if (value && !arrived) {
+      arrived = value;
+      for (const l of [...arrivalListeners]) l();
+    }
   });
   chunk = loading;
   return loading;
+}
+
+/** Asks for the chunk now (a part of the first screen the user is about to use). */
+export function loadOffScreen(): void {
+  void offScreen();
+}
+
+function onArrival(listener: () => void): () => void {
+  arrivalListeners.add(listener);
+  return () => void arrivalListeners.delete(listener);
+}
+
+/**
+ * The chunk once it has run, else undefined: for a part of the first screen that draws a
+ * stand-in meanwhile. Asks for nothing; the page is rendered again when the chunk arrives.
+ */
+export function useOffScreen(): OffScreen | undefined {
+  return useSyncExternalStore(
+    onArrival,
+    () => arrived,
+    () => arrived,
+  );
 }
 
 /** Forgets a chunk that did not arrive, so that the next page drawn asks for it again. */

@@ -1,7 +1,7 @@
 // The radio tab: station logo, what is playing, the play row and the volume slider.
 import type { ReactNode } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Appbar } from './paper';
+import { CenteredAppBar } from './paper_header';
 import { _RadioPageState } from './radio_page_state';
 import { appBarStyle, colors, withOpacity, yellowGlow } from './theme';
 import { usePageState } from './utils/store';
@@ -29,19 +29,18 @@ export function RadioPage() {
   };
   return (
     <View style={styles.page}>
-      <Appbar.Header mode="center-aligned" statusBarHeight={0} style={appBarStyle}>
-        <Appbar.Content
-          title={
-            <View style={styles.headerTitle}>
-              <MaterialIcons name="radio" size={22} color={colors.brandYellow} />
-              <View style={styles.headerGap} />
-              <Text style={styles.headerText} accessibilityRole="header">
-                RADIO
-              </Text>
-            </View>
-          }
-        />
-      </Appbar.Header>
+      <CenteredAppBar
+        style={appBarStyle}
+        title={
+          <View style={styles.headerTitle}>
+            <MaterialIcons name="radio" size={22} color={colors.brandYellow} />
+            <View style={styles.headerGap} />
+            <Text style={styles.headerText} accessibilityRole="header">
+              RADIO
+            </Text>
+          </View>
+        }
+      />
       <View style={styles.panelGlow}>
         <View style={styles.panel}>
           <FrostedLayer intensity={24} tint="dark" testID="radio-frost" />

@@ -1,6 +1,6 @@
 // State and operations of the settings page: two switches that only move themselves, the
 // image-cache clearing and its once-a-day check, and the queue of messages it raises.
-import { navigationRef } from './navigation';
+import { closeTopPage } from './navigation';
 import { clearImageCache } from './platform/image_cache';
 import type { ClearImageCache } from './platform/image_cache_port';
 import { openPreferences } from './platform/preferences';
@@ -41,9 +41,7 @@ export class _SettingsPageState extends PageState {
 
   constructor(
     ports: Partial<SettingsPorts> = {},
-    private readonly _close: () => void = () => {
-      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-    },
+    private readonly _close: () => void = closeTopPage,
   ) {
     super();
     this._ports = {

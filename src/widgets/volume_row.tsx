@@ -1,10 +1,11 @@
-// The volume row of the radio page: the slider between its two icons.
-import Slider from '@react-native-community/slider';
+// The volume row of the radio page: the slider between its two icons (in a browser a stand-in
+// until the slider library has arrived, volume_slider.web.tsx).
 import { Platform, StyleSheet, View } from 'react-native';
 import { IS_WEB } from '../platform/os';
 import { colors, withOpacity } from '../theme';
 import { VOLUME_KEY_STEP } from '../volume_record';
 import { MaterialIcons } from './material_icons';
+import { VolumeSlider } from './volume_slider';
 
 export interface VolumeRowProps {
   volume: number;
@@ -37,7 +38,7 @@ export function VolumeRow({ volume, height, width, focusable, onChange, onKey }:
     <View style={[styles.volumeRow, { height, width }]}>
       <MaterialIcons name="volume-down" size={20} color={colors.secondaryText} />
       {/* The slider draws no touch highlight of its own; its thumb shows the drag. */}
-      <Slider
+      <VolumeSlider
         style={{ width: 0.65 * width, height: Math.max(height, 24) }}
         minimumValue={0}
         maximumValue={1}
