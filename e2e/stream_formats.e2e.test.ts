@@ -60,6 +60,18 @@ const fedByMediaSource = (page: Page) =>
 
 const quiet = (errors: string[]) => errors.filter((e) => !e.includes('favicon'));
 
+/**
+ * How the audio library's MediaSource wrapper chunk came, per fetch: once, by the page's
+ * preload ('link'), whether the library or the page itself plays the first connection.
+ */
+const wrapperFetches = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/MSEAudioWrapper-'))
+      .map((e) => (e as PerformanceResourceTiming).initiatorType),
+  );
+
 describe('stream formats from Icecast 2', () => {
   it.each<[Format]>([['mp3'], ['aac']])('%s sounds and shows the ICY titles', async (format) => {
     await serve(format);
@@ -68,6 +80,7 @@ describe('stream formats from Icecast 2', () => {
     expect(await fedByMediaSource(page)).toBe(true);
     await icecast!.pushTitle('Orla Venn - Paper Boats');
     await showsSong(page, 'Orla Venn', 'Paper Boats');
+    expect(await wrapperFetches(page)).toEqual(['link']);
     expect(quiet(errors)).toEqual([]);
     await page.context().close();
   });
@@ -88,6 +101,7 @@ describe('stream formats from Icecast 2', () => {
       }
       // Sound goes on after the titles came: the comments did not stall the stream.
       await audioAdvancing(page, 10000, 1);
+      expect(await wrapperFetches(page)).toEqual(['link']);
       expect(quiet(errors)).toEqual([]);
       await page.context().close();
     },

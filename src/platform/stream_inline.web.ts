@@ -67,6 +67,7 @@ export class InlineStream extends EventTarget implements StreamPlayer {
       end: (error) => this._ended(error),
     });
     this._options.onLoad?.();
+    readyNextConnection();
     if (!element.paused && element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) {
       queueMicrotask(() => this._sounds());
     } else {
@@ -131,6 +132,18 @@ export class InlineStream extends EventTarget implements StreamPlayer {
     element.removeEventListener('pause', this._onPause);
     element.removeEventListener('playing', this._onPlaying);
   }
+}
+
+/**
+ * The audio library's next connection (a reconnect) waits for its MediaSource wrapper, a chunk
+ * it imports on demand; the page preloads that chunk with its scripts. Loaded here, once the
+ * page's own stream is adopted and the browser is idle, it is ready by then, and the preload is
+ * not left unused.
+ */
+function readyNextConnection(): void {
+  const load = () => void import('mse-audio-wrapper').catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1000 });
+  else setTimeout(load, 0);
 }
 
 function decoderFor(charset: string | undefined): TextDecoder {
