@@ -76,8 +76,15 @@ export function report({ config, results, failed, phases: PHASES, started }) {
       `${withSpread(m.app, 'taskMsPerS')} ms/s (bars ${m.app.barsMoving ? 'moving' : 'NOT moving'}, ${m.app.liveFrames} live pages, ${m.app.playersOutOfProcess ?? '?'} of their players out of process)`,
       (m.floor ? `floor ${withSpread(m.floor, 'taskMsPerS')} ms/s; ` : '') +
         `bare <audio> ${withSpread(m.bare, 'taskMsPerS')} ms/s`,
-      '≤ 30 ms/s',
-      met(m.app.taskMsPerS <= 30 && m.app.barsMoving && m.app.liveFrames === 2),
+      ...(m.aboveFloor
+        ? [
+            'see Targets',
+            `${withSpread(m.aboveFloor, undefined, (x) => `${x >= 0 ? '+' : ''}${x.toFixed(1)}`)} ms/s over the floor` +
+              (m.app.barsMoving && m.app.liveFrames === 2
+                ? ''
+                : ' (NOT as asked: see the bars and live pages)'),
+          ]
+        : ['≤ 30 ms/s', met(m.app.taskMsPerS <= 30 && m.app.barsMoving && m.app.liveFrames === 2)]),
     ]);
     const failedSamples =
       m.app.failedSamples + m.bare.failedSamples + (m.floor?.failedSamples ?? 0);

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // `npm run bench`: how fast the app is against the plainest alternative a station could offer,
 // in one run on this machine, against a real Icecast 2 (Debian's icecast2, fed by ffmpeg at
-// 128 kbps, reached through the app's origin) and against the demo station. Figures are
-// printed, never asserted.
+// 128 kbps, reached through the app's origin) and against the demo station. The floor is a
+// page of a few lines that plays the stream through MediaSource from its HTML; the table ends
+// with the targets, each the app against the floor taken side by side. Figures are printed,
+// never asserted.
 //
 //   BENCH_QUICK=1            a fast smoke run of everything: fewer pairs, shorter spans
 //   BENCH_MEMORY_MINUTES=N   length of the memory run (default 10; 1 in quick mode)
