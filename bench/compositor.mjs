@@ -4,6 +4,7 @@
 // for the floor page and for the bare <audio> page, taken in turns, each on a fresh context.
 import { freshPage } from './browser.mjs';
 import { origin } from './build.mjs';
+import { SOUND_PROBE, waitForSound } from './first_sound.mjs';
 import { BARE_PATH, FLOOR_PATH } from './servers.mjs';
 import { spread, withSpread } from './stats.mjs';
 
@@ -39,19 +40,10 @@ async function drawingPerSecond(cdp, page, spanMs) {
 }
 
 async function sample(browser, path, script, { spanMs, settleMs }) {
-  const p = await freshPage(browser);
+  const p = await freshPage(browser, { initScript: SOUND_PROBE });
   try {
     await p.page.goto(origin() + path);
-    await p.page.waitForFunction(
-      () => {
-        const a = [...document.querySelectorAll('audio')].find(
-          (e) => !e.muted && !e.currentSrc.startsWith('data:'),
-        );
-        return !!a && !a.paused && a.currentTime > 0.3;
-      },
-      null,
-      { timeout: 30000, polling: 100 },
-    );
+    await waitForSound(p.page);
     if (script) await p.page.evaluate(script);
     await p.page.waitForTimeout(settleMs);
     return await drawingPerSecond(p.cdp, p.page, spanMs);

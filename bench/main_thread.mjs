@@ -1,22 +1,18 @@
 // Main-thread load while the radio plays: ms of renderer main-thread task time per second
 // (CDP Performance.getMetrics, TaskDuration), for the app on the radio tab with both live pages
-// alive, and for the bare <audio> page. A separate session counts React work per bar tick.
+// alive, for the floor page and for the bare <audio> page, taken in turns. The live pages'
+// player is on another site (PLAYER_URL), so it runs in processes of its own, as a station's
+// real player does, and each sample says how many of them did. A separate session counts React
+// work per bar tick.
 import { freshPage } from './browser.mjs';
 import { origin } from './build.mjs';
+import { SOUND_PROBE, waitForSound } from './first_sound.mjs';
 import { BARE_PATH, FLOOR_PATH } from './servers.mjs';
 import { pairwise, sleep, summarize, withSpread } from './stats.mjs';
 import { TIMER_PROBE, timerFigures } from './timer_probe.mjs';
 
-async function waitAudible(page, timeout = 30000) {
-  await page.waitForFunction(
-    () => {
-      const a = document.getElementById('korvalon-audio') || document.querySelector('audio');
-      return a && !a.paused && !a.muted && a.currentTime > 0.3;
-    },
-    null,
-    { timeout, polling: 200 },
-  );
-}
+// Every sample waits for sound as the first-sound figure hears it, whatever element plays.
+const withSoundProbe = (initScript) => [SOUND_PROBE, initScript].filter(Boolean).join('\n');
 
 const barHeights = (page) =>
   page.evaluate(() =>
@@ -74,10 +70,10 @@ async function playersOutOfProcess(browser) {
  * then measure for `spanMs`.
  */
 async function sample(browser, path, { spanMs, settleMs, prepare, initScript }) {
-  const p = await freshPage(browser, { initScript });
+  const p = await freshPage(browser, { initScript: withSoundProbe(initScript) });
   try {
     await p.page.goto(origin() + path);
-    await waitAudible(p.page);
+    await waitForSound(p.page);
     await prepare?.(p.page);
     await sleep(settleMs);
     const app = path === '/';
@@ -380,10 +376,10 @@ const RENDER_PROBE = `(() => {
 
 /** Counts renders per second over `spanMs` of playing with no title changes. */
 export async function countRenders(browser, { spanMs, settleMs }) {
-  const p = await freshPage(browser, { initScript: RENDER_PROBE });
+  const p = await freshPage(browser, { initScript: withSoundProbe(RENDER_PROBE) });
   try {
     await p.page.goto(`${origin()}/`);
-    await waitAudible(p.page);
+    await waitForSound(p.page);
     await sleep(settleMs);
     await p.page.evaluate(() => window.__benchWatchOutside());
     const a = await p.page.evaluate(() => window.__benchSnapshot());
