@@ -327,7 +327,7 @@ const RENDER_PROBE = `(() => {
         const s = Array.isArray(v) ? v[0] : v;
         if (!s || typeof s !== 'object') continue;
         // The radio page's view lays out its panel once per render.
-        if (typeof s._layout === 'function' && typeof s._onMetadata === 'function') {
+        if (typeof s._layout === 'function' && typeof s._onPanelLayout === 'function') {
           wrap(s, '_layout', () => counts.radio++);
           counts.found = true;
         } else {
