@@ -1,5 +1,6 @@
 // Unit tests: the app under jest-expo (Android flavour, with hand-written fakes of the ports),
-// the web ports under jsdom, and the Node-side tools (demo station, config plugins).
+// the web ports under jsdom, and the Node-side tools (demo station, config plugins, the bench's
+// figures).
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-tvos|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-track-player|icecast-metadata-player|icecast-metadata-js|mse-audio-wrapper|codec-parser|whatwg-url-minimum))',
 ];
@@ -26,7 +27,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/tools/**/*.test.{js,mjs}', '<rootDir>/plugins/**/*.test.{js,mjs}'],
+      testMatch: [
+        '<rootDir>/tools/**/*.test.{js,mjs}',
+        '<rootDir>/plugins/**/*.test.{js,mjs}',
+        '<rootDir>/bench/**/*.test.{js,mjs}',
+      ],
       transform: {},
     },
   ],

@@ -10,6 +10,10 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const TMP = path.join(ROOT, '.tmp', 'bench');
 export const PORT = Number(process.env.BENCH_PORT ?? 18090);
 export const origin = (port = PORT) => `http://127.0.0.1:${port}`;
+// The live pages' player, as a station's real player is: on another site than the app (another
+// host name for the same server), so Chromium runs it in a process of its own. On the app's
+// own site it would share the app's renderer and its main thread, and count as the app's.
+export const PLAYER_URL = `http://localhost:${PORT}/tv-player`;
 export const WEB_DIST = path.join(TMP, 'web-dist');
 
 const quietEnv = {
@@ -62,7 +66,7 @@ export async function buildBenchWeb({ streamUrl, outDir = WEB_DIST } = {}) {
       ...quietEnv,
       EXPO_PUBLIC_STREAM_URL: streamUrl ?? `${o}/stream`,
       EXPO_PUBLIC_WEBSITE_URL: o,
-      EXPO_PUBLIC_PLAYER_URL: `${o}/tv-player`,
+      EXPO_PUBLIC_PLAYER_URL: PLAYER_URL,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

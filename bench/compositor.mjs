@@ -1,10 +1,11 @@
 // The compositor while the radio plays: milliseconds per second the browser spends drawing
 // frames in software (Chromium's Display::DrawAndSwap, from a trace), for the app as built,
-// for the app with a backdrop blur put back on its panel (what the frosted panel used to cost)
-// and for the bare <audio> page, taken in turns, each on a fresh context.
+// for the app with a backdrop blur put back on its panel (what the frosted panel used to cost),
+// for the floor page and for the bare <audio> page, taken in turns, each on a fresh context.
 import { freshPage } from './browser.mjs';
 import { origin } from './build.mjs';
-import { BARE_PATH } from './servers.mjs';
+import { SOUND_PROBE, waitForSound } from './first_sound.mjs';
+import { BARE_PATH, FLOOR_PATH } from './servers.mjs';
 import { spread, withSpread } from './stats.mjs';
 
 const DRAW_EVENT = 'Display::DrawAndSwap';
@@ -17,6 +18,7 @@ const PUT_BLUR_BACK = `document.querySelectorAll('[data-testid="radio-frost"]').
 export const VARIANTS = [
   ['app', '/', null],
   ['app, backdrop blur', '/', PUT_BLUR_BACK],
+  ['floor', FLOOR_PATH, null],
   ['bare <audio>', BARE_PATH, null],
 ];
 
@@ -38,19 +40,10 @@ async function drawingPerSecond(cdp, page, spanMs) {
 }
 
 async function sample(browser, path, script, { spanMs, settleMs }) {
-  const p = await freshPage(browser);
+  const p = await freshPage(browser, { initScript: SOUND_PROBE });
   try {
     await p.page.goto(origin() + path);
-    await p.page.waitForFunction(
-      () => {
-        const a = [...document.querySelectorAll('audio')].find(
-          (e) => !e.muted && !e.currentSrc.startsWith('data:'),
-        );
-        return !!a && !a.paused && a.currentTime > 0.3;
-      },
-      null,
-      { timeout: 30000, polling: 100 },
-    );
+    await waitForSound(p.page);
     if (script) await p.page.evaluate(script);
     await p.page.waitForTimeout(settleMs);
     return await drawingPerSecond(p.cdp, p.page, spanMs);
@@ -85,7 +78,8 @@ export function compositorRows(result, rows) {
   rows.push([
     '3. compositor while playing (software drawing)',
     `${withSpread(app, undefined, f)} ms/s`,
-    `blur put back ${withSpread(result['app, backdrop blur'], undefined, f)} ms/s; ` +
+    (result.floor ? `floor ${withSpread(result.floor, undefined, f)} ms/s; ` : '') +
+      `blur put back ${withSpread(result['app, backdrop blur'], undefined, f)} ms/s; ` +
       `bare <audio> ${withSpread(result['bare <audio>'], undefined, f)} ms/s`,
     '≤ 100 ms/s',
     app.median <= 100 ? 'met' : 'MISSED',

@@ -55,6 +55,13 @@ export const SOUND_PROBE = `(() => {
   }, 5);
 })();`;
 
+/**
+ * Waits until SOUND_PROBE (among the page's init scripts) has heard the page play: any media
+ * element, in the document or not, as the first-sound figure takes it.
+ */
+export const waitForSound = (page, timeout = 30000) =>
+  page.waitForFunction(() => window.__bench?.sound, null, { timeout, polling: 100 });
+
 /** min, median and max of the finite values. */
 export function spread(values) {
   const v = values.filter((x) => Number.isFinite(x));

@@ -1,21 +1,18 @@
 // Main-thread load while the radio plays: ms of renderer main-thread task time per second
 // (CDP Performance.getMetrics, TaskDuration), for the app on the radio tab with both live pages
-// alive, and for the bare <audio> page. A separate session counts React work per bar tick.
+// alive, for the floor page and for the bare <audio> page, taken in turns. The live pages'
+// player is on another site (PLAYER_URL), so it runs in processes of its own, as a station's
+// real player does, and each sample says how many of them did. A separate session counts React
+// work per bar tick.
 import { freshPage } from './browser.mjs';
 import { origin } from './build.mjs';
-import { BARE_PATH } from './servers.mjs';
-import { sleep, summarize, withSpread } from './stats.mjs';
+import { SOUND_PROBE, waitForSound } from './first_sound.mjs';
+import { BARE_PATH, FLOOR_PATH } from './servers.mjs';
+import { pairwise, sleep, summarize, withSpread } from './stats.mjs';
+import { TIMER_PROBE, timerFigures } from './timer_probe.mjs';
 
-async function waitAudible(page, timeout = 30000) {
-  await page.waitForFunction(
-    () => {
-      const a = document.getElementById('korvalon-audio') || document.querySelector('audio');
-      return a && !a.paused && !a.muted && a.currentTime > 0.3;
-    },
-    null,
-    { timeout, polling: 200 },
-  );
-}
+// Every sample waits for sound as the first-sound figure hears it, whatever element plays.
+const withSoundProbe = (initScript) => [SOUND_PROBE, initScript].filter(Boolean).join('\n');
 
 const barHeights = (page) =>
   page.evaluate(() =>
@@ -51,33 +48,56 @@ async function loadOver(cdp, spanMs) {
   };
 }
 
+const isPlayer = (url) => new URL(url, 'http://x').pathname.startsWith('/tv-player');
+
 async function liveFrames(page) {
-  return page.frames().filter((f) => new URL(f.url(), 'http://x').pathname.startsWith('/tv-player'))
-    .length;
+  return page.frames().filter((f) => isPlayer(f.url())).length;
+}
+
+/** The live pages' players that Chromium runs in a process of their own (out-of-process frames). */
+async function playersOutOfProcess(browser) {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    return targetInfos.filter((t) => t.type === 'iframe' && isPlayer(t.url)).length;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /**
  * One sample: open `path`, let it settle while playing, apply `prepare` (a breakdown variant),
  * then measure for `spanMs`.
  */
-async function sample(browser, path, { spanMs, settleMs, prepare }) {
-  const p = await freshPage(browser);
+async function sample(browser, path, { spanMs, settleMs, prepare, initScript }) {
+  const p = await freshPage(browser, { initScript: withSoundProbe(initScript) });
   try {
     await p.page.goto(origin() + path);
-    await waitAudible(p.page);
+    await waitForSound(p.page);
     await prepare?.(p.page);
     await sleep(settleMs);
-    const before = path === BARE_PATH ? '' : await barHeights(p.page);
+    const app = path === '/';
+    const before = app ? await barHeights(p.page) : '';
+    const timersBefore = initScript ? await p.page.evaluate(() => window.__benchTimers?.()) : null;
     const load = await loadOver(p.cdp, spanMs);
-    const after = path === BARE_PATH ? '' : await barHeights(p.page);
-    return { ...load, barsMoving: before !== after, liveFrames: await liveFrames(p.page) };
+    const timersAfter = initScript ? await p.page.evaluate(() => window.__benchTimers?.()) : null;
+    const after = app ? await barHeights(p.page) : '';
+    return {
+      ...load,
+      ...(timersBefore && timersAfter ? timerFigures(timersBefore, timersAfter, load.seconds) : {}),
+      barsMoving: before !== after,
+      liveFrames: await liveFrames(p.page),
+      playersOutOfProcess: await playersOutOfProcess(browser),
+    };
   } finally {
     await p.close();
   }
 }
 
-// Only the two live pages: a page holding the two stand-in players as the app embeds them.
+// Only the two live pages: a page holding the two stand-in players as the app embeds them
+// (on another site, as a station's player is, or on the app's own).
 const LIVE_ONLY_PATH = '/bench-live-only/';
+const LIVE_SAME_SITE_PATH = '/bench-live-same-site/';
 export function liveOnlyHtml(playerUrl) {
   const frame = (q) =>
     `<iframe src="${playerUrl}/?${q}&autoplay=true" style="position:absolute;inset:0;width:100%;height:100%;border:0;opacity:0"></iframe>`;
@@ -87,7 +107,7 @@ ${frame('channel=korvalon_2&parent=127.0.0.1')}
 <audio src="/stream" autoplay></audio></body></html>
 `;
 }
-export { LIVE_ONLY_PATH };
+export { LIVE_ONLY_PATH, LIVE_SAME_SITE_PATH };
 
 // Only the level bars: two groups of six beside a bare <audio>, drawn as the app draws them in
 // a browser (a squeezed box and a fading yellow coat). `keyframes`: as the app animates them,
@@ -167,44 +187,67 @@ function summary(rows) {
   const ok = rows.filter((r) => !r.error);
   return {
     // The two flags are not figures: summarize takes only numbers, so the flags are rebuilt.
-    ...summarize(ok.map((r) => ({ ...r, barsMoving: undefined, liveFrames: undefined }))),
+    ...summarize(
+      ok.map((r) => ({
+        ...r,
+        barsMoving: undefined,
+        liveFrames: undefined,
+        playersOutOfProcess: undefined,
+      })),
+    ),
     barsMoving: ok.length > 0 && ok.every((r) => r.barsMoving),
     liveFrames: Math.min(...ok.map((r) => r.liveFrames)),
+    playersOutOfProcess: Math.min(...ok.map((r) => r.playersOutOfProcess)),
     failedSamples: rows.length - ok.length,
   };
 }
 
+// The pages taken in turns: the app, the floor page (MediaSource, as the app plays) and a bare
+// <audio>.
+export const MAIN_THREAD_PAGES = [
+  ['app', '/'],
+  ['floor', FLOOR_PATH],
+  ['bare', BARE_PATH],
+];
+
 export async function measureMainThread(browser, { pairs, spanMs, settleMs, log = () => {} }) {
-  const app = [];
-  const bare = [];
+  const rows = Object.fromEntries(MAIN_THREAD_PAGES.map(([which]) => [which, []]));
   const fmt = (r) => (r.error ? 'FAILED' : `${r.taskMsPerS.toFixed(1)} ms/s`);
   for (let i = 0; i < pairs; i++) {
-    const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-    for (const which of order) {
-      const r = await trySample(
-        browser,
-        which === 'app' ? '/' : BARE_PATH,
-        { spanMs, settleMs },
-        log,
-      );
-      (which === 'app' ? app : bare).push(r);
-    }
-    const a = app.at(-1);
+    const order = i % 2 === 0 ? MAIN_THREAD_PAGES : [...MAIN_THREAD_PAGES].reverse();
+    for (const [which, path] of order)
+      rows[which].push(await trySample(browser, path, { spanMs, settleMs }, log));
+    const a = rows.app.at(-1);
     log(
       `  pair ${i + 1}/${pairs}: app ${fmt(a)} (bars ${a.barsMoving ? 'moving' : 'NOT moving'}, ${
         a.liveFrames ?? '?'
-      } live pages), bare ${fmt(bare.at(-1))}`,
+      } live pages, ${a.playersOutOfProcess ?? '?'} out of process), floor ${fmt(
+        rows.floor.at(-1),
+      )}, bare ${fmt(rows.bare.at(-1))}`,
     );
   }
-  return { app: summary(app), bare: summary(bare), spanMs };
+  // Each load's figure less the floor page's taken beside it (a failed sample drops its pair).
+  const task = (list) => list.map((r) => (r.error ? NaN : r.taskMsPerS));
+  return {
+    app: summary(rows.app),
+    floor: summary(rows.floor),
+    bare: summary(rows.bare),
+    aboveFloor: pairwise(task(rows.app), task(rows.floor), (a, f) => a - f),
+    spanMs,
+  };
 }
 
 // What the app's figure is made of: each variant changes one thing in a playing app (or
 // plays only the live pages), measured as above.
 export const BREAKDOWN = [
+  { name: 'the floor page (MediaSource into one <audio>)', path: FLOOR_PATH },
   {
-    name: 'live pages alone (2 stand-in players + bare <audio>)',
+    name: 'live pages alone (2 stand-in players on another site + bare <audio>)',
     path: LIVE_ONLY_PATH,
+  },
+  {
+    name: "live pages alone, the players on the app's own site (+ bare <audio>)",
+    path: LIVE_SAME_SITE_PATH,
   },
   {
     name: "the bars alone (12 bars animated as the app's: keyframes of 150 ticks, bare <audio>)",
@@ -237,6 +280,11 @@ export const BREAKDOWN = [
           '[data-testid="eq-bar"], [data-testid="eq-bar"] > * { animation: none !important }',
       }),
   },
+  {
+    name: 'app playing, every timer callback counted (its own sample)',
+    path: '/',
+    initScript: TIMER_PROBE,
+  },
 ];
 
 export async function measureBreakdown(browser, { samples, spanMs, settleMs, log = () => {} }) {
@@ -244,9 +292,17 @@ export async function measureBreakdown(browser, { samples, spanMs, settleMs, log
   for (const v of BREAKDOWN) {
     const rows = [];
     for (let i = 0; i < samples; i++)
-      rows.push(await trySample(browser, v.path, { spanMs, settleMs, prepare: v.prepare }, log));
+      rows.push(
+        await trySample(
+          browser,
+          v.path,
+          { spanMs, settleMs, prepare: v.prepare, initScript: v.initScript },
+          log,
+        ),
+      );
     const s = summary(rows);
-    out.push({ name: v.name, ...s });
+    // The timers of the first sample that counted them, busiest first.
+    out.push({ name: v.name, ...s, timers: rows.find((r) => r.timers)?.timers.slice(0, 6) });
     log(`  ${withSpread(s, 'taskMsPerS')} ms/s  ${v.name}`);
   }
   return out;
@@ -271,7 +327,7 @@ const RENDER_PROBE = `(() => {
         const s = Array.isArray(v) ? v[0] : v;
         if (!s || typeof s !== 'object') continue;
         // The radio page's view lays out its panel once per render.
-        if (typeof s._layout === 'function' && typeof s._onMetadata === 'function') {
+        if (typeof s._layout === 'function' && typeof s._onPanelLayout === 'function') {
           wrap(s, '_layout', () => counts.radio++);
           counts.found = true;
         } else {
@@ -320,10 +376,10 @@ const RENDER_PROBE = `(() => {
 
 /** Counts renders per second over `spanMs` of playing with no title changes. */
 export async function countRenders(browser, { spanMs, settleMs }) {
-  const p = await freshPage(browser, { initScript: RENDER_PROBE });
+  const p = await freshPage(browser, { initScript: withSoundProbe(RENDER_PROBE) });
   try {
     await p.page.goto(`${origin()}/`);
-    await waitAudible(p.page);
+    await waitForSound(p.page);
     await sleep(settleMs);
     await p.page.evaluate(() => window.__benchWatchOutside());
     const a = await p.page.evaluate(() => window.__benchSnapshot());

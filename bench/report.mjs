@@ -6,6 +6,7 @@ import { slowPhoneRows } from './slow_phone.mjs';
 import { fetchedRows, firstSoundRows } from './first_sound.mjs';
 import { BLANK_TEMPLATE } from './sizes.mjs';
 import { kib, mib, ms, ratio, s, spread, table, times, withSpread } from './stats.mjs';
+import { targetRows } from './targets.mjs';
 
 const met = (ok) => (ok === null ? '—' : ok ? 'met' : 'MISSED');
 
@@ -72,16 +73,28 @@ export function report({ config, results, failed, phases: PHASES, started }) {
     const m = ice.mainThread;
     rows.push([
       '3. main thread (radio tab, live pages alive)',
-      `${withSpread(m.app, 'taskMsPerS')} ms/s (bars ${m.app.barsMoving ? 'moving' : 'NOT moving'}, ${m.app.liveFrames} live pages)`,
-      `bare <audio> ${withSpread(m.bare, 'taskMsPerS')} ms/s`,
-      '≤ 30 ms/s',
-      met(m.app.taskMsPerS <= 30 && m.app.barsMoving && m.app.liveFrames === 2),
+      `${withSpread(m.app, 'taskMsPerS')} ms/s (bars ${m.app.barsMoving ? 'moving' : 'NOT moving'}, ${m.app.liveFrames} live pages, ${m.app.playersOutOfProcess ?? '?'} of their players out of process)`,
+      (m.floor ? `floor ${withSpread(m.floor, 'taskMsPerS')} ms/s; ` : '') +
+        `bare <audio> ${withSpread(m.bare, 'taskMsPerS')} ms/s`,
+      ...(m.aboveFloor
+        ? [
+            'see Targets',
+            `${withSpread(m.aboveFloor, undefined, (x) => `${x >= 0 ? '+' : ''}${x.toFixed(1)}`)} ms/s over the floor` +
+              (m.app.barsMoving && m.app.liveFrames === 2
+                ? ''
+                : ' (NOT as asked: see the bars and live pages)'),
+          ]
+        : ['≤ 30 ms/s', met(m.app.taskMsPerS <= 30 && m.app.barsMoving && m.app.liveFrames === 2)]),
     ]);
-    const failedSamples = m.app.failedSamples + m.bare.failedSamples;
+    const failedSamples =
+      m.app.failedSamples + m.bare.failedSamples + (m.floor?.failedSamples ?? 0);
     notes.push(
       `3. Main-thread time = CDP Performance.getMetrics TaskDuration delta over ${config.mainThreadSpanMs / 1000} s ` +
-        `(renderer main thread, so the two same-origin live pages count); median (min–max) of ` +
-        `${m.app.samples} app and ${m.bare.samples} bare samples in alternating order` +
+        `(the page's renderer main thread; the live pages' players are on another site, as a ` +
+        `station's player is, so Chromium runs them in processes of their own and they do not ` +
+        `count); median (min–max) of ${m.app.samples} app, ${m.floor?.samples ?? 0} floor and ` +
+        `${m.bare.samples} bare samples taken in turns, the app over the floor pair by pair ` +
+        `${withSpread(m.aboveFloor ?? {}, undefined)} ms/s` +
         (failedSamples ? `, ${failedSamples} sample(s) FAILED and left out` : '') +
         ` (app: script ${withSpread(m.app, 'scriptMsPerS')}, style ${withSpread(m.app, 'styleMsPerS')}, ` +
         `layout ${withSpread(m.app, 'layoutMsPerS')} ms/s; ${withSpread(m.app, 'styleRecalcsPerS', (x) => x.toFixed(0))} style passes/s).` +
@@ -91,7 +104,16 @@ export function report({ config, results, failed, phases: PHASES, started }) {
               .map(
                 (b) =>
                   `     ${withSpread(b, 'taskMsPerS').padStart(20)} ms/s ${withSpread(b, 'styleRecalcsPerS', (x) => x.toFixed(0)).padStart(14)}/s  ${b.name}` +
-                  (b.failedSamples ? ` (${b.failedSamples} sample(s) FAILED)` : ''),
+                  (b.failedSamples ? ` (${b.failedSamples} sample(s) FAILED)` : '') +
+                  (b.timers?.length
+                    ? `: ${withSpread(b, 'timerRunsPerS')} callbacks/s, ${withSpread(b, 'timerMsPerS', (x) => x.toFixed(2))} ms/s in them (` +
+                      b.timers
+                        .map(
+                          (t) => `${t.key} ${t.runsPerS.toFixed(1)}/s ${t.msPerS.toFixed(2)} ms/s`,
+                        )
+                        .join(', ') +
+                      ')'
+                    : ''),
               )
               .join('\n')
           : ''),
@@ -280,6 +302,8 @@ export function report({ config, results, failed, phases: PHASES, started }) {
       .join(' ')}`,
   );
   console.log(table(rows));
+  console.log('\nTargets (the app against the floor page, pairs taken side by side)');
+  console.log(table(targetRows(results)));
   console.log('\nNotes');
   for (const n of notes) console.log(` - ${n}`);
   if (PHASES) console.log(`\nOnly these phases were asked for: ${PHASES.join(', ')}.`);

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // `npm run bench`: how fast the app is against the plainest alternative a station could offer,
 // in one run on this machine, against a real Icecast 2 (Debian's icecast2, fed by ffmpeg at
-// 128 kbps, reached through the app's origin) and against the demo station. Figures are
-// printed, never asserted.
+// 128 kbps, reached through the app's origin) and against the demo station. The floor is a
+// page of a few lines that plays the stream through MediaSource from its HTML; the table ends
+// with the targets, each the app against the floor taken side by side. Figures are printed,
+// never asserted.
 //
 //   BENCH_QUICK=1            a fast smoke run of everything: fewer pairs, shorter spans
 //   BENCH_MEMORY_MINUTES=N   length of the memory run (default 10; 1 in quick mode)
@@ -17,6 +19,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
+  PLAYER_URL,
   PORT,
   ROOT,
   TMP,
@@ -36,6 +39,7 @@ import {
   BARS_ONLY_PATH,
   BARS_TRANSITIONS_PATH,
   LIVE_ONLY_PATH,
+  LIVE_SAME_SITE_PATH,
   barsOnlyHtml,
   countRenders,
   liveOnlyHtml,
@@ -45,8 +49,9 @@ import {
 import { attributeWeb, measureSizes, sizesOf } from './sizes.mjs';
 import { soak } from './memory.mjs';
 import { measureOutage } from './outage.mjs';
-import { startBenchIcecast, startBenchStation, writeBarePage } from './servers.mjs';
+import { startBenchIcecast, startBenchStation, writeBarePage, writeFloorPage } from './servers.mjs';
 import { report } from './report.mjs';
+import { startupScriptSize } from './targets.mjs';
 
 const QUICK = process.env.BENCH_QUICK === '1';
 const envNumber = (name, fallback) => {
@@ -59,6 +64,7 @@ const config = {
   mainThreadSpanMs: QUICK ? 5000 : 20000,
   settleMs: QUICK ? 1000 : 3000,
   breakdownSamples: QUICK ? 1 : 3,
+  compositorRounds: QUICK ? 1 : 7,
   memoryMinutes: envNumber('BENCH_MEMORY_MINUTES', QUICK ? 1 : 10),
   memoryBaselineMinutes: QUICK ? 0.25 : 1,
   outageRuns: QUICK ? 1 : 2,
@@ -120,12 +126,16 @@ async function main() {
   log(`building the web app for ${origin()}`);
   const webBuildMs = await buildBenchWeb();
   log(`  built in ${(webBuildMs / 1000).toFixed(1)} s`);
+  results.startup = startupScriptSize(WEB_DIST);
   writeBarePage();
-  fs.mkdirSync(path.join(WEB_DIST, LIVE_ONLY_PATH), { recursive: true });
-  fs.writeFileSync(
-    path.join(WEB_DIST, LIVE_ONLY_PATH, 'index.html'),
-    liveOnlyHtml(`${origin()}/tv-player`),
-  );
+  writeFloorPage();
+  for (const [where, player] of [
+    [LIVE_ONLY_PATH, PLAYER_URL],
+    [LIVE_SAME_SITE_PATH, `${origin()}/tv-player`],
+  ]) {
+    fs.mkdirSync(path.join(WEB_DIST, where), { recursive: true });
+    fs.writeFileSync(path.join(WEB_DIST, where, 'index.html'), liveOnlyHtml(player));
+  }
   fs.mkdirSync(path.join(WEB_DIST, BARS_ONLY_PATH), { recursive: true });
   fs.writeFileSync(path.join(WEB_DIST, BARS_ONLY_PATH, 'index.html'), barsOnlyHtml());
   fs.mkdirSync(path.join(WEB_DIST, BARS_TRANSITIONS_PATH), { recursive: true });
@@ -216,9 +226,9 @@ async function main() {
             });
           });
           r.compositor = await phase('compositor', () => {
-            log(`[${kind}] 3b. compositor while playing: ${config.breakdownSamples} round(s)`);
+            log(`[${kind}] 3b. compositor while playing: ${config.compositorRounds} round(s)`);
             return measureCompositor(browser, {
-              samples: config.breakdownSamples,
+              samples: config.compositorRounds,
               spanMs: Math.min(config.mainThreadSpanMs, 5000),
               settleMs: config.settleMs,
               log,

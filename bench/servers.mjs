@@ -29,6 +29,38 @@ export function writeBarePage(distDir = WEB_DIST) {
   );
 }
 
+export const FLOOR_PATH = '/bench-floor/';
+
+// The floor every figure is held against: the least a page can do to play the stream. Its
+// HTML asks for the stream (without Icy-MetaData, so there is nothing to strip) and appends
+// what arrives to a MediaSource behind one <audio>, started by play().
+export const FLOOR_HTML = `<!doctype html>
+<html lang="nl"><head><meta charset="utf-8"><title>Korvalon</title></head>
+<body><p>Korvalon</p><audio></audio>
+<script>
+const audio = document.querySelector('audio');
+const response = fetch('/stream');
+const media = new MediaSource();
+audio.src = URL.createObjectURL(media);
+media.addEventListener('sourceopen', async () => {
+  const buffer = media.addSourceBuffer('audio/mpeg');
+  const queue = [];
+  const append = () => { if (!buffer.updating && queue.length) buffer.appendBuffer(queue.shift()); };
+  buffer.addEventListener('updateend', append);
+  audio.play().catch(() => {});
+  const reader = (await response).body.getReader();
+  for (let r = await reader.read(); !r.done; r = await reader.read()) { queue.push(r.value); append(); }
+});
+</script></body></html>
+`;
+
+/** Writes the floor page into the served folder, beside the app. */
+export function writeFloorPage(distDir = WEB_DIST) {
+  const dir = path.join(distDir, FLOOR_PATH.replaceAll('/', ''));
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'index.html'), FLOOR_HTML);
+}
+
 export function startBenchIcecast() {
   // Debian's defaults: a 64 KiB burst on connect.
   return startIcecast({ port: 0, burstSize: 65536 });

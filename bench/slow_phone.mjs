@@ -1,10 +1,11 @@
 // First paint and first sound on this machine and on a slow phone (CPU 4× slower, Fast 3G:
-// 1.6 Mbit/s down, 150 ms round trips), for the app and the bare <audio> page in turns, each
-// load on a fresh context, counted from the page's navigation start.
+// 1.6 Mbit/s down, 150 ms round trips), for the app, the floor page and the bare <audio> page
+// in turns, each load on a fresh context, counted from the page's navigation start, each
+// beside a raw GET for the server's first audio byte sent at the same moment.
 import { origin } from './build.mjs';
 import { timeToSound } from './first_sound.mjs';
-import { BARE_PATH } from './servers.mjs';
-import { ratio, spread, times, withSpread } from './stats.mjs';
+import { BARE_PATH, FLOOR_PATH } from './servers.mjs';
+import { pairwise, spread, times, withSpread } from './stats.mjs';
 
 async function slowPhone(cdp) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -21,59 +22,94 @@ export const CONDITIONS = [
   ['slow phone', slowPhone],
 ];
 
-/** `pairs` rounds of app and bare page under each condition; paint and sound per load. */
+export const PAGES = [
+  ['app', '/'],
+  ['floor', FLOOR_PATH],
+  ['bare', BARE_PATH],
+];
+
+const FIGURES = ['paintMs', 'soundMs', 'firstByteMs', 'streamFirstDataMs'];
+
+/**
+ * Spreads of each figure per page, and the app's paint and sound over the floor page's taken
+ * in the same round. `rows` holds one list of loads per page, in the order they were taken.
+ */
+export function summarizeLoads(rows) {
+  const of = (which, key) => rows[which].map((r) => r[key]);
+  const out = Object.fromEntries(
+    Object.keys(rows).map((which) => [
+      which,
+      Object.fromEntries(FIGURES.map((key) => [key, spread(of(which, key))])),
+    ]),
+  );
+  out.overFloor = Object.fromEntries(
+    ['paintMs', 'soundMs'].map((key) => [
+      key,
+      pairwise(of('app', key), of('floor', key), (a, f) => a / f),
+    ]),
+  );
+  return out;
+}
+
+/** `pairs` rounds of every page under each condition; paint and sound per load. */
 export async function measureSlowPhone(browser, { pairs, log = () => {} }) {
   const out = {};
   for (const [condition, prepare] of CONDITIONS) {
-    const rows = { app: [], bare: [] };
+    const rows = Object.fromEntries(PAGES.map(([which]) => [which, []]));
     for (let i = 0; i < pairs; i++) {
-      const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-      for (const which of order) {
-        const url = which === 'app' ? `${origin()}/` : origin() + BARE_PATH;
-        const r = await timeToSound(browser, url, { prepare, timeout: 60000 });
-        rows[which].push({ paintMs: r.paintMs, soundMs: r.soundMs });
+      const order = i % 2 === 0 ? PAGES : [...PAGES].reverse();
+      for (const [which, path] of order) {
+        const r = await timeToSound(browser, origin() + path, {
+          prepare,
+          timeout: 60000,
+          firstByteUrl: `${origin()}/stream`,
+        });
+        rows[which].push(Object.fromEntries(FIGURES.map((key) => [key, r[key]])));
       }
-      const [a, b] = [rows.app.at(-1), rows.bare.at(-1)];
-      log(
-        `  ${condition} ${i + 1}/${pairs}: app paint ${a.paintMs.toFixed(0)} ms, sound ${a.soundMs.toFixed(
-          0,
-        )} ms; bare paint ${b.paintMs.toFixed(0)} ms, sound ${b.soundMs.toFixed(0)} ms`,
-      );
+      const line = ([which]) => {
+        const r = rows[which].at(-1);
+        return `${which} paint ${r.paintMs.toFixed(0)} ms, sound ${r.soundMs.toFixed(0)} ms`;
+      };
+      log(`  ${condition} ${i + 1}/${pairs}: ${PAGES.map(line).join('; ')}`);
     }
-    out[condition] = Object.fromEntries(
-      Object.entries(rows).map(([which, list]) => [
-        which,
-        {
-          paint: spread(list.map((r) => r.paintMs)),
-          sound: spread(list.map((r) => r.soundMs)),
-        },
-      ]),
-    );
+    out[condition] = summarizeLoads(rows);
   }
   return out;
 }
 
-/** The report's lines: paint and sound, quiet and slow side by side, against the bare page. */
+/** The report's lines: paint and sound, quiet and slow side by side, against the floor page. */
 export function slowPhoneRows(result, rows) {
   if (!result) return;
   const f = (x) => x.toFixed(0);
-  for (const figure of ['paint', 'sound']) {
-    const cells = CONDITIONS.map(([condition]) => {
-      const { app, bare } = result[condition];
-      return `${condition} ${withSpread(app[figure], undefined, f)} ms (${times(
-        ratio(app[figure].median, bare[figure].median),
-      )})`;
-    });
-    const bare = CONDITIONS.map(
-      ([condition]) =>
-        `${condition} ${withSpread(result[condition].bare[figure], undefined, f)} ms`,
-    );
+  const x = (sp) => withSpread(sp, undefined, (v) => times(v));
+  const figures = [
+    ['first contentful paint', 'paintMs'],
+    ['first sound', 'soundMs'],
+  ];
+  for (const [label, key] of figures) {
+    const side = (fn) =>
+      CONDITIONS.map(([condition]) => `${condition} ${fn(result[condition])}`).join(' | ');
     rows.push([
-      `1d. first ${figure === 'paint' ? 'contentful paint' : 'sound'}, quiet | slow phone`,
-      cells.join(' | '),
-      `bare <audio> ${bare.join(' | ')}`,
-      '—',
-      '—',
+      `1d. ${label}, quiet | slow phone`,
+      side((r) => `${withSpread(r.app[key], undefined, f)} ms`),
+      `floor ${side((r) => `${withSpread(r.floor[key], undefined, f)} ms`)}; bare <audio> ${side(
+        (r) => `${withSpread(r.bare[key], undefined, f)} ms`,
+      )}`,
+      'see Targets',
+      side((r) => x(r.overFloor[key])),
     ]);
   }
+  const fb = (r) =>
+    `${withSpread(r.app.firstByteMs, undefined, f)} ms (app's own request: ${withSpread(
+      r.app.streamFirstDataMs,
+      undefined,
+      f,
+    )} ms, floor's ${withSpread(r.floor.streamFirstDataMs, undefined, f)} ms)`;
+  rows.push([
+    "1d. stream's first byte beside each load, quiet | slow phone",
+    CONDITIONS.map(([condition]) => `${condition} ${fb(result[condition])}`).join(' | '),
+    'raw GET from Node, sent with each load; the page sees its own on its link',
+    '(informative)',
+    '',
+  ]);
 }

@@ -17,6 +17,18 @@ export function spread(values) {
 }
 
 /**
+ * `fn(a[i], b[i])` for each pair of figures taken side by side (the same index) where both
+ * are numbers, as a spread: a ratio or a difference against a baseline, pair by pair, so a
+ * slow moment of the machine weighs on both sides of its pair and not on the median.
+ */
+export function pairwise(a, b, fn) {
+  const out = [];
+  for (let i = 0; i < Math.min(a.length, b.length); i++)
+    if (Number.isFinite(a[i]) && Number.isFinite(b[i])) out.push(fn(a[i], b[i]));
+  return spread(out);
+}
+
+/**
  * Medians of the numeric fields of `rows` (one object per sample), with each field's spread
  * under `spread`, so a figure can be printed as its median and its range.
  */
