@@ -49,7 +49,13 @@ import {
 import { attributeWeb, measureSizes, sizesOf } from './sizes.mjs';
 import { soak } from './memory.mjs';
 import { measureOutage } from './outage.mjs';
-import { startBenchIcecast, startBenchStation, writeBarePage, writeFloorPage } from './servers.mjs';
+import {
+  startBenchIcecast,
+  startBenchStation,
+  writeBarePage,
+  writeFloorPage,
+  writeLateStreamPage,
+} from './servers.mjs';
 import { report } from './report.mjs';
 import { startupScriptSize } from './targets.mjs';
 
@@ -129,6 +135,7 @@ async function main() {
   results.startup = startupScriptSize(WEB_DIST);
   writeBarePage();
   writeFloorPage();
+  writeLateStreamPage();
   for (const [where, player] of [
     [LIVE_ONLY_PATH, PLAYER_URL],
     [LIVE_SAME_SITE_PATH, `${origin()}/tv-player`],

@@ -61,6 +61,22 @@ export function writeFloorPage(distDir = WEB_DIST) {
   fs.writeFileSync(path.join(dir, 'index.html'), FLOOR_HTML);
 }
 
+export const LATE_STREAM_PATH = '/bench-late-stream/';
+
+/**
+ * The app's own page without its stream script: the player asks for the stream once the
+ * start-up script has arrived and run, so on a slow link the script has the link to itself.
+ * Beside the app it shows what the early request costs the script and gains the sound.
+ */
+export function writeLateStreamPage(distDir = WEB_DIST) {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const late = html.replace(/<script id="korvalon-early-stream">[\s\S]*?<\/script>/, '');
+  if (late === html) throw new Error("the app's page has no stream script to leave out");
+  const dir = path.join(distDir, LATE_STREAM_PATH.replaceAll('/', ''));
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'index.html'), late);
+}
+
 export function startBenchIcecast() {
   // Debian's defaults: a 64 KiB burst on connect.
   return startIcecast({ port: 0, burstSize: 65536 });

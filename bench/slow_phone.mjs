@@ -1,10 +1,12 @@
 // First paint and first sound on this machine and on a slow phone (CPU 4× slower, Fast 3G:
 // 1.6 Mbit/s down, 150 ms round trips), for the app, the floor page and the bare <audio> page
 // in turns, each load on a fresh context, counted from the page's navigation start, each
-// beside a raw GET for the server's first audio byte sent at the same moment.
+// beside a raw GET for the server's first audio byte sent at the same moment. The app is also
+// taken without its early stream request (the player asks once the start-up script has run),
+// to show what that request costs the script on a slow link and what it gains the sound.
 import { origin } from './build.mjs';
 import { timeToSound } from './first_sound.mjs';
-import { BARE_PATH, FLOOR_PATH } from './servers.mjs';
+import { BARE_PATH, FLOOR_PATH, LATE_STREAM_PATH } from './servers.mjs';
 import { pairwise, spread, times, withSpread } from './stats.mjs';
 
 async function slowPhone(cdp) {
@@ -26,9 +28,10 @@ export const PAGES = [
   ['app', '/'],
   ['floor', FLOOR_PATH],
   ['bare', BARE_PATH],
+  ['late', LATE_STREAM_PATH],
 ];
 
-const FIGURES = ['paintMs', 'soundMs', 'firstByteMs', 'streamFirstDataMs'];
+const FIGURES = ['paintMs', 'soundMs', 'firstByteMs', 'streamFirstDataMs', 'scriptsLoadedMs'];
 
 /**
  * Spreads of each figure per page, and the app's paint and sound over the floor page's taken
@@ -105,6 +108,24 @@ export function slowPhoneRows(result, rows) {
       undefined,
       f,
     )} ms, floor's ${withSpread(r.floor.streamFirstDataMs, undefined, f)} ms)`;
+  const late = (r) =>
+    r.late &&
+    `scripts in ${withSpread(r.app.scriptsLoadedMs, undefined, f)} ms, sound ${withSpread(
+      r.app.soundMs,
+      undefined,
+      f,
+    )} ms; stream asked after the scripts: scripts in ${withSpread(
+      r.late.scriptsLoadedMs,
+      undefined,
+      f,
+    )} ms, sound ${withSpread(r.late.soundMs, undefined, f)} ms`;
+  rows.push([
+    '1d. the early stream request against none, quiet | slow phone',
+    CONDITIONS.map(([condition]) => `${condition} ${late(result[condition])}`).join(' | '),
+    "the app's page without its stream script; scripts: the start-up scripts all arrived",
+    '(informative)',
+    '',
+  ]);
   rows.push([
     "1d. stream's first byte beside each load, quiet | slow phone",
     CONDITIONS.map(([condition]) => `${condition} ${fb(result[condition])}`).join(' | '),
