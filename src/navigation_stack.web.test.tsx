@@ -1,16 +1,13 @@
 // The browser's page stack: a pushed page covers the shell, which stays mounted (its tabs run
 // on) but hidden and out of the accessibility tree; back unmounts the page, and the browser's
 // history holds an entry exactly while a page lies over the shell.
-import { type ReactElement, act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { pageStack, pushSettingsPage } from './navigation';
 import { PageStackView } from './navigation_stack';
 import { createWebBackActionSource } from './platform/back_action';
 import { BackDispatcher } from './utils/back_dispatcher';
-
-// React's act() needs to be told it runs in a test.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { domRootPerTest } from './dom_root_fixture';
 
 let shellMounts = 0;
 function Shell() {
@@ -31,27 +28,12 @@ function Settings({ navigation }: { navigation?: { goBack(): void } }) {
   );
 }
 
-let container: HTMLElement;
-let root: Root;
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
-
-function show(element: ReactElement) {
-  // react-dom's own root, not Testing Library's render, so act is needed here.
-  // eslint-disable-next-line testing-library/no-unnecessary-act
-  act(() => root.render(element));
-}
+const dom = domRootPerTest();
+const { show } = dom;
 
 /** The page boxes from the bottom up: what each shows, whether hidden, whether announced. */
 const pages = () =>
-  [...container.firstElementChild!.children].map((el) => ({
+  [...dom.container.firstElementChild!.children].map((el) => ({
     text: el.textContent,
     shown: (el as HTMLElement).style.display !== 'none' && getComputedStyle(el).display !== 'none',
     hidden: el.getAttribute('aria-hidden') === 'true',
@@ -61,7 +43,7 @@ it('covers the shell with the pushed page, keeps the shell as it was, and back u
   const onReady = jest.fn();
   show(<PageStackView shell={Shell} settings={Settings} onReady={onReady} />);
   expect(onReady).toHaveBeenCalledTimes(1);
-  act(() => (container.querySelector('[role="button"]') as HTMLElement).click());
+  act(() => (dom.container.querySelector('[role="button"]') as HTMLElement).click());
   expect(pages()).toEqual([{ text: 'shell 1', shown: true, hidden: false }]);
 
   act(() => pushSettingsPage());
@@ -71,7 +53,7 @@ it('covers the shell with the pushed page, keeps the shell as it was, and back u
   ]);
 
   // The page's own back arrow pops it; the shell comes back as it was, never mounted again.
-  act(() => (container.querySelector('[data-testid="settings"]') as HTMLElement).click());
+  act(() => (dom.container.querySelector('[data-testid="settings"]') as HTMLElement).click());
   expect(pages()).toEqual([{ text: 'shell 1', shown: true, hidden: false }]);
   expect(shellMounts).toBe(1);
   expect(onReady).toHaveBeenCalledTimes(1);

@@ -1,7 +1,6 @@
 // The browser's Paper root holds no provider: the components that load later must get the very
 // theme and settings that Paper's provider gives them on Android, and portals must still open.
-import { type ReactElement, act, useContext } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { type ReactElement, useContext } from 'react';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider, Portal } from './paper';
 import { PaperRoot } from './paper_root';
@@ -9,27 +8,10 @@ import { PaperRoot } from './paper_root';
 import { useInternalTheme } from 'react-native-paper/lib/module/core/theming';
 // @ts-expect-error: as above
 import { SettingsContext } from 'react-native-paper/lib/module/core/settings';
+import { domRootPerTest } from './dom_root_fixture';
 
-// React's act() needs to be told it runs in a test.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLElement;
-let root: Root;
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
-
-function show(element: ReactElement) {
-  // react-dom's own root, not Testing Library's render, so act is needed here.
-  // eslint-disable-next-line testing-library/no-unnecessary-act
-  act(() => root.render(element));
-}
+const dom = domRootPerTest();
+const { show } = dom;
 
 /** What a Paper component sees: its theme and its settings. */
 function seen(wrap: (probe: ReactElement) => ReactElement): unknown {
@@ -57,5 +39,5 @@ it('opens a portal above the app, as the dialogs use it', () => {
       </Portal>
     </PaperRoot>,
   );
-  expect(container.textContent).toBe('appdialog');
+  expect(dom.container.textContent).toBe('appdialog');
 });

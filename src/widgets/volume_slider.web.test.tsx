@@ -1,18 +1,15 @@
 // The browser's volume row before the slider library has arrived: a stand-in at the stored
 // volume that takes the keys and the pointer, and hands its focus to the slider that replaces it.
 import Slider from '@react-native-community/slider';
-import { type ReactElement, act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'react';
 import { _chunkLoader } from '../lazy_pages';
 import type * as OffScreenModule from '../off_screen';
 import { VolumeRow, type VolumeRowProps } from './volume_row';
 import { THUMB_SIZE, valueAt } from './volume_slider';
+import { domRootPerTest } from '../dom_root_fixture';
 
 // The icon font is an asset of the bundler, which jsdom has no registry for.
 jest.mock('./material_icons', () => ({ MaterialIcons: () => null }));
-
-// React's act() needs to be told it runs in a test.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let requests = 0;
 let deliver: (() => void) | undefined;
@@ -24,23 +21,8 @@ _chunkLoader.load = () => {
   });
 };
 
-let container: HTMLElement;
-let root: Root;
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
-
-function show(element: ReactElement) {
-  // react-dom's own root, not Testing Library's render, so act is needed here.
-  // eslint-disable-next-line testing-library/no-unnecessary-act
-  act(() => root.render(element));
-}
+const dom = domRootPerTest();
+const { show } = dom;
 
 function row(props: Partial<VolumeRowProps> = {}) {
   const all: VolumeRowProps = {
@@ -55,7 +37,7 @@ function row(props: Partial<VolumeRowProps> = {}) {
   show(<VolumeRow {...all} />);
 }
 
-const slider = () => container.querySelector<HTMLElement>('[role="slider"]')!;
+const slider = () => dom.container.querySelector<HTMLElement>('[role="slider"]')!;
 /** The shares of the track left and right of the thumb (the stand-in's or the slider's). */
 function tracks(): number[] {
   const grows = [...slider().children]
