@@ -9,6 +9,7 @@ import type {
   StreamFault,
   TitleLogEntry,
 } from '../tools/demo-station/station.mjs';
+import { TAP_TO_LISTEN_MESSAGE } from '../src/texts';
 
 const { launchChromium, chromiumPath, APP_FLAGS } = require('../tools/chromium') as {
   launchChromium(extraArgs?: string[]): Promise<Browser>;
@@ -107,6 +108,30 @@ export async function launchTapToPlayBrowser(): Promise<Browser> {
     executablePath: chromiumPath(),
     args: APP_FLAGS.filter((f) => !f.startsWith('--autoplay-policy')),
   });
+}
+
+/**
+ * Opens `url` in a fresh context of a tap-to-play browser and waits until the app asks for a
+ * tap. Every script Playwright runs in a page counts as a user's gesture there, which would lift
+ * the block, so until then the test only listens: the page reports the ask on its console.
+ */
+export async function openAskingForTap(tapToPlay: Browser, url: string): Promise<Page> {
+  const context = await tapToPlay.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.addInitScript(`
+    new MutationObserver((_, observer) => {
+      if (!document.body || !document.body.textContent.includes(${JSON.stringify(TAP_TO_LISTEN_MESSAGE)})) return;
+      observer.disconnect();
+      console.log('ask to tap shown');
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  `);
+  const asked = page.waitForEvent('console', {
+    predicate: (m) => m.text() === 'ask to tap shown',
+    timeout: 15000,
+  });
+  await page.goto(url);
+  await asked;
+  return page;
 }
 
 export interface AppPage {

@@ -12,6 +12,7 @@ import {
   port,
   startTestStation,
   waitUntil,
+  openAskingForTap,
 } from './harness';
 import { FAILURE_MESSAGE, TAP_TO_LISTEN_MESSAGE } from '../src/texts';
 
@@ -151,23 +152,8 @@ describe('a browser that blocks sound until a tap', () => {
   afterAll(async () => strict?.close());
 
   it('keeps the page stream silent until the tap, which plays near the live edge', async () => {
-    const context = await strict.newContext({ viewport: { width: 412, height: 860 } });
-    const page = await context.newPage();
-    // A script Playwright runs in the page counts as a gesture there: only listen until asked.
-    await page.addInitScript(`
-      new MutationObserver((_, observer) => {
-        if (!document.body || !document.body.textContent.includes(${JSON.stringify(TAP_TO_LISTEN_MESSAGE)})) return;
-        observer.disconnect();
-        console.log('ask to tap shown');
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    `);
-    const asked = page.waitForEvent('console', {
-      predicate: (m) => m.text() === 'ask to tap shown',
-      timeout: 15000,
-    });
     const before = station.streamRequests();
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await asked;
+    const page = await openAskingForTap(strict, `http://127.0.0.1:${port}/`);
     // Waiting a while: the tap must not start where the page's stream began.
     await page.waitForTimeout(8000);
     expect(await soundingElements(page)).toBe(0);
@@ -185,6 +171,6 @@ describe('a browser that blocks sound until a tap', () => {
     expect(behind).toBeLessThan(3);
     // The page's own request is the one that plays: no check of the address, no second one.
     expect(station.streamRequests() - before).toBe(1);
-    await context.close();
+    await page.context().close();
   }, 60000);
 });

@@ -11,6 +11,7 @@ import {
   origin,
   startTestStation,
   waitUntil,
+  openAskingForTap,
 } from './harness';
 import { TAP_TO_LISTEN_MESSAGE } from '../src/texts';
 
@@ -110,24 +111,7 @@ describe('a browser that blocks sound until a tap', () => {
   afterAll(async () => strict?.close());
 
   it('asks for a tap with the play button shown, and one tap plays', async () => {
-    const context = await strict.newContext({ viewport: { width: 412, height: 860 } });
-    const page = await context.newPage();
-    // Every script Playwright runs in a page counts as a user's gesture there, which would lift
-    // the block. So until the page has asked for a tap the test only listens: the page reports
-    // the ask on its console.
-    await page.addInitScript(`
-      new MutationObserver((_, observer) => {
-        if (!document.body || !document.body.textContent.includes(${JSON.stringify(TAP_TO_LISTEN_MESSAGE)})) return;
-        observer.disconnect();
-        console.log('ask to tap shown');
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    `);
-    const asked = page.waitForEvent('console', {
-      predicate: (m) => m.text() === 'ask to tap shown',
-      timeout: 15000,
-    });
-    await page.goto(`${origin}/`);
-    await asked;
+    const page = await openAskingForTap(strict, `${origin}/`);
 
     await page.getByRole('button', { name: 'Afspelen' }).waitFor();
     expect(await page.getByRole('button', { name: 'Verbinden…' }).count()).toBe(0);
@@ -137,6 +121,6 @@ describe('a browser that blocks sound until a tap', () => {
     await audioAdvancing(page);
     await page.getByRole('button', { name: 'Pauzeren' }).waitFor();
     expect(await page.getByText(TAP_TO_LISTEN_MESSAGE).count()).toBe(0);
-    await context.close();
+    await page.context().close();
   });
 });
