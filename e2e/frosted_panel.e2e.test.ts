@@ -2,7 +2,14 @@
 // panel's own still fill looks the same as the tint laid once, and no element asks the
 // compositor to blur anything while the radio plays.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { type Station, audioAdvancing, launchBrowser, openApp, startTestStation } from './harness';
+import {
+  type Station,
+  audioAdvancing,
+  launchBrowser,
+  openApp,
+  startTestStation,
+  screenshotDifference,
+} from './harness';
 
 let station: Station;
 let browser: Browser;
@@ -20,35 +27,8 @@ afterAll(async () => {
   await station?.close();
 });
 
-/**
- * Mean difference (0 to 255 per channel) of two same-sized screenshots, and the share of pixels
- * that differ by more than 4 in a channel.
- */
-async function compare(a: Buffer, b: Buffer): Promise<{ mean: number; off: number }> {
-  // As text: the tests' transpiler turns async functions into helpers the page lacks.
-  return canvas.evaluate(`(async ([pa, pb]) => {
-    const pixels = async (b64) => {
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const g = new OffscreenCanvas(image.width, image.height).getContext('2d');
-      g.drawImage(image, 0, 0);
-      return g.getImageData(0, 0, image.width, image.height).data;
-    };
-    const [da, db] = [await pixels(pa), await pixels(pb)];
-    let off = 0;
-    let sum = 0;
-    for (let i = 0; i < da.length; i += 4) {
-      let most = 0;
-      for (let k = 0; k < 3; k++) {
-        const d = Math.abs(da[i + k] - db[i + k]);
-        sum += d;
-        most = Math.max(most, d);
-      }
-      if (most > 4) off++;
-    }
-    return { mean: sum / ((da.length / 4) * 3), off: off / (da.length / 4) };
-  })(${JSON.stringify([a.toString('base64'), b.toString('base64')])})`);
-}
+/** How two screenshots differ, decoded in the test's blank page. */
+const compare = (a: Buffer, b: Buffer) => screenshotDifference(canvas, a, b);
 
 /** Sets one inline style property on an element. */
 const setStyle = (element: Locator, property: string, value: string) =>

@@ -134,6 +134,54 @@ export async function openAskingForTap(tapToPlay: Browser, url: string): Promise
   return page;
 }
 
+/** How two same-sized screenshots differ, per pixel by its most different colour channel. */
+export interface ScreenshotDifference {
+  /** Mean difference over every channel, 0 to 255. */
+  mean: number;
+  /** The share of pixels that differ by more than 4. */
+  off: number;
+  /** The share of pixels that differ at all. */
+  share: number;
+  /** The largest difference. */
+  max: number;
+}
+
+/** Compares two PNG screenshots in `page` (any page: it only decodes them). */
+export function screenshotDifference(
+  page: Page,
+  a: Buffer,
+  b: Buffer,
+): Promise<ScreenshotDifference> {
+  // As text: the tests' transpiler turns async functions into helpers the page lacks.
+  return page.evaluate(`(async ([pa, pb]) => {
+    const pixels = async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const g = new OffscreenCanvas(image.width, image.height).getContext('2d');
+      g.drawImage(image, 0, 0);
+      return g.getImageData(0, 0, image.width, image.height).data;
+    };
+    const [da, db] = [await pixels(pa), await pixels(pb)];
+    let off = 0;
+    let differing = 0;
+    let sum = 0;
+    let max = 0;
+    for (let i = 0; i < da.length; i += 4) {
+      let most = 0;
+      for (let k = 0; k < 3; k++) {
+        const d = Math.abs(da[i + k] - db[i + k]);
+        sum += d;
+        most = Math.max(most, d);
+      }
+      if (most > 4) off++;
+      if (most > 0) differing++;
+      max = Math.max(max, most);
+    }
+    const n = da.length / 4;
+    return { mean: sum / (n * 3), off: off / n, share: differing / n, max };
+  })(${JSON.stringify([a.toString('base64'), b.toString('base64')])})`);
+}
+
 export interface AppPage {
   page: Page;
   /** Console errors and uncaught exceptions seen so far. */

@@ -11,6 +11,7 @@ import {
   origin,
   startTestStation,
   waitUntil,
+  screenshotDifference,
 } from './harness';
 
 let station: Station;
@@ -64,30 +65,6 @@ function boxes(page: Page) {
       thumb: round(el.children[1]!.getBoundingClientRect()),
     };
   });
-}
-
-/** How two screenshots of one size differ: the share of pixels that do, and the largest step. */
-function difference(page: Page, a: Buffer, b: Buffer): Promise<{ share: number; max: number }> {
-  // As text: the tests' transpiler turns async functions into helpers the page lacks.
-  return page.evaluate(`(async ([pa, pb]) => {
-    const pixels = async (b64) => {
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const g = new OffscreenCanvas(image.width, image.height).getContext('2d');
-      g.drawImage(image, 0, 0);
-      return g.getImageData(0, 0, image.width, image.height).data;
-    };
-    const [da, db] = [await pixels(pa), await pixels(pb)];
-    let differing = 0;
-    let max = 0;
-    for (let i = 0; i < da.length; i += 4) {
-      let d = 0;
-      for (let k = 0; k < 3; k++) d = Math.max(d, Math.abs(da[i + k] - db[i + k]));
-      if (d > 0) differing++;
-      max = Math.max(max, d);
-    }
-    return { share: differing / (da.length / 4), max };
-  })(${JSON.stringify([a.toString('base64'), b.toString('base64')])})`);
 }
 
 const volume = async (page: Page) => (await audioState(page))?.volume ?? NaN;
@@ -144,7 +121,7 @@ describe('the volume row before the slider library has arrived', () => {
     // Pixel for pixel: the slider draws what the stand-in drew, its focus ring included.
     // The slider draws what the stand-in drew, its focus ring included (but for a few pixels
     // of the thumb's edge, smoothed a shade differently).
-    const { share, max } = await difference(page, shot, after);
+    const { share, max } = await screenshotDifference(page, shot, after);
     expect({ share: share < 0.001, max: max <= 16 }).toEqual({ share: true, max: true });
 
     // The slider goes on from the same value.
